@@ -1,0 +1,3 @@
+export function findChrome(): string | null;
+export function chromeArgs(): string[];
+export const NO_CHROME_MESSAGE: string;

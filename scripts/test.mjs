@@ -1,0 +1,41 @@
+// Runs every suite (unit, browser components, end-to-end) and ends with one "N passed, N failed" line.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { NO_CHROME_MESSAGE, findChrome } from './find-chrome.mjs';
+
+if (!findChrome()) {
+  console.error(NO_CHROME_MESSAGE);
+  process.exit(1);
+}
+
+const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', shell: false });
+
+if (!process.argv.includes('--no-build')) {
+  const build = run('npm', ['run', 'build']);
+  if (build.status !== 0) {
+    console.error('The build failed, so no test ran.');
+    console.log('0 passed, 1 failed');
+    process.exit(1);
+  }
+}
+
+mkdirSync('test-results', { recursive: true });
+const out = 'test-results/vitest.json';
+rmSync(out, { force: true });
+const extra = process.argv.slice(2).filter((a) => a !== '--no-build');
+const res = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...extra]);
+
+let passed = 0;
+let failed = 0;
+try {
+  const report = JSON.parse(readFileSync(out, 'utf8'));
+  passed = report.numPassedTests;
+  failed = report.numFailedTests;
+  // A suite that failed to load counts as a failure even though it ran no test.
+  failed += report.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
+} catch {
+  failed = Math.max(failed, 1);
+}
+if (res.status !== 0 && failed === 0) failed = 1;
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);

@@ -1,0 +1,17 @@
+import { Icon } from './icon';
+import styles from './misc.module.css';
+
+export interface FloatingButtonProps {
+  icon: string;
+  label: string;
+  onClick: () => void;
+}
+
+/** The circular floating action button; the frame puts it at the body's lower right corner. */
+export function FloatingButton({ icon, label, onClick }: FloatingButtonProps) {
+  return (
+    <button type="button" className={styles.fab} aria-label={label} onClick={onClick}>
+      <Icon svg={icon} size={24} />
+    </button>
+  );
+}

@@ -1,0 +1,26 @@
+import type { ButtonHTMLAttributes } from 'react';
+import { Icon } from './icon';
+import styles from './icon_button.module.css';
+
+export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'children'> {
+  icon: string;
+  /** Accessible name. */
+  label: string;
+  size?: number;
+  color?: string;
+}
+
+/** A round icon button with a 48 × 48 touch target. */
+export function IconButton({ icon, label, size = 24, color, className, style, type = 'button', ...rest }: IconButtonProps) {
+  return (
+    <button
+      type={type}
+      aria-label={label}
+      className={className ? `${styles.button} ${className}` : styles.button}
+      style={{ color, ...style }}
+      {...rest}
+    >
+      <Icon svg={icon} size={size} />
+    </button>
+  );
+}

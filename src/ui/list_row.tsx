@@ -1,0 +1,40 @@
+import type { CSSProperties, ReactNode } from 'react';
+import styles from './list_row.module.css';
+
+export interface ListRowProps {
+  leading?: ReactNode;
+  title: ReactNode;
+  subtitle?: ReactNode;
+  trailing?: ReactNode;
+  onClick?: () => void;
+  selected?: boolean;
+  titleStyle?: CSSProperties;
+  className?: string;
+}
+
+/** A Material list row; a button when it has an action. */
+export function ListRow({ leading, title, subtitle, trailing, onClick, selected, titleStyle, className }: ListRowProps) {
+  const cls = [styles.row];
+  if (subtitle != null) cls.push(styles.twoLine);
+  if (selected) cls.push(styles.selected);
+  if (className) cls.push(className);
+  const content = (
+    <>
+      {leading != null && <span className={styles.leading}>{leading}</span>}
+      <span className={styles.text}>
+        <span className={styles.title} style={titleStyle}>
+          {title}
+        </span>
+        {subtitle != null && <span className={styles.subtitle}>{subtitle}</span>}
+      </span>
+      {trailing != null && <span className={styles.trailing}>{trailing}</span>}
+    </>
+  );
+  return onClick ? (
+    <button type="button" className={cls.join(' ')} onClick={onClick} aria-current={selected ? 'true' : undefined}>
+      {content}
+    </button>
+  ) : (
+    <div className={cls.join(' ')}>{content}</div>
+  );
+}

@@ -1,0 +1,142 @@
+import { useEffect, useId, useLayoutEffect, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+import { TabController } from './tab_controller';
+import { useOwned } from './use_owned';
+import styles from './tabs.module.css';
+
+export { TabController };
+
+/** A controller owned by the calling component: made on mount, disposed when it leaves the screen. */
+export function useTabController(length: number, initialIndex = 0): TabController {
+  return useOwned(
+    () => new TabController(length, initialIndex),
+    (c) => c.dispose(),
+  );
+}
+
+export function useTabIndex(controller: TabController): number {
+  return useSyncExternalStore(
+    (cb) => controller.addListener(cb),
+    () => controller.index,
+  );
+}
+
+const ids = new WeakMap<TabController, string>();
+function baseId(controller: TabController, fallback: string): string {
+  if (!ids.has(controller)) ids.set(controller, fallback);
+  return ids.get(controller)!;
+}
+
+export interface TabStripProps {
+  controller: TabController;
+  labels: string[];
+  label?: string;
+}
+
+/** Equal-width text tabs with an indicator under the selected one; arrow keys move between them. */
+export function TabStrip({ controller, labels, label }: TabStripProps) {
+  const index = useTabIndex(controller);
+  const id = baseId(controller, useId());
+  const refs = useRef<(HTMLButtonElement | null)[]>([]);
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    let next = -1;
+    if (e.key === 'ArrowRight') next = (index + 1) % labels.length;
+    else if (e.key === 'ArrowLeft') next = (index - 1 + labels.length) % labels.length;
+    else if (e.key === 'Home') next = 0;
+    else if (e.key === 'End') next = labels.length - 1;
+    if (next < 0) return;
+    e.preventDefault();
+    controller.animateTo(next);
+    refs.current[next]?.focus();
+  };
+
+  const width = 100 / labels.length;
+  return (
+    <div className={styles.strip} role="tablist" aria-label={label} onKeyDown={onKeyDown}>
+      {labels.map((text, i) => (
+        <button
+          key={i}
+          ref={(el) => {
+            refs.current[i] = el;
+          }}
+          type="button"
+          role="tab"
+          id={`${id}-tab-${i}`}
+          aria-selected={i === index}
+          aria-controls={`${id}-panel-${i}`}
+          tabIndex={i === index ? 0 : -1}
+          className={styles.tab}
+          onClick={() => controller.animateTo(i)}
+        >
+          {text}
+        </button>
+      ))}
+      <span className={styles.indicator} style={{ width: `${width}%`, transform: `translateX(${index * 100}%)` }} />
+    </div>
+  );
+}
+
+export interface TabViewProps {
+  controller: TabController;
+  children: ReactNode[];
+}
+
+/** Pages side by side in a snapping scroller; a swipe selects the neighbour, a selection scrolls to it. */
+export function TabView({ controller, children }: TabViewProps) {
+  const index = useTabIndex(controller);
+  const id = baseId(controller, useId());
+  const ref = useRef<HTMLDivElement>(null);
+  const programmatic = useRef(false);
+
+  // Follow the controller.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const target = index * el.clientWidth;
+    if (Math.abs(el.scrollLeft - target) < 1) return;
+    const smooth = el.dataset.ready === '1' && !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    programmatic.current = smooth;
+    el.scrollTo({ left: target, behavior: smooth ? 'smooth' : 'instant' });
+  }, [index]);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.dataset.ready = '1';
+    const settle = () => {
+      if (programmatic.current) {
+        programmatic.current = false;
+        return;
+      }
+      const w = el.clientWidth;
+      if (w > 0) controller.animateTo(Math.round(el.scrollLeft / w));
+    };
+    // Keep the selected page in place when the width changes (rotation, keyboard).
+    const ro = new ResizeObserver(() => {
+      el.scrollTo({ left: controller.index * el.clientWidth, behavior: 'instant' });
+    });
+    ro.observe(el);
+    el.addEventListener('scrollend', settle);
+    return () => {
+      ro.disconnect();
+      el.removeEventListener('scrollend', settle);
+    };
+  }, [controller]);
+
+  return (
+    <div ref={ref} className={styles.view}>
+      {children.map((child, i) => (
+        <div
+          key={i}
+          className={styles.panel}
+          role="tabpanel"
+          id={`${id}-panel-${i}`}
+          aria-labelledby={`${id}-tab-${i}`}
+          inert={i !== index}
+        >
+          {child}
+        </div>
+      ))}
+    </div>
+  );
+}

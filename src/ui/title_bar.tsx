@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import arrowBack from '~icons/filled/arrow_back';
+import menu from '~icons/filled/menu';
+import { IconButton } from './icon_button';
+import { useUiStrings } from './l10n';
+import { useScaffold } from './scaffold';
+import { useRoute } from '../util/navigator';
+import styles from './title_bar.module.css';
+
+export interface TitleBarProps {
+  title: ReactNode;
+  /** Own leading element; when absent the frame supplies a menu button or a back arrow. */
+  leading?: ReactNode;
+  /** Set false for a bar that never gets a leading control. */
+  automaticLeading?: boolean;
+  actions?: ReactNode;
+  /** Along the lower edge, for a tab strip. */
+  bottom?: ReactNode;
+}
+
+export function TitleBar({ title, leading, automaticLeading = true, actions, bottom }: TitleBarProps) {
+  const strings = useUiStrings();
+  const { openDrawer } = useScaffold();
+  const route = useRoute();
+  let lead = leading;
+  if (lead === undefined && automaticLeading) {
+    if (openDrawer) lead = <IconButton icon={menu} label={strings.openMenu} onClick={openDrawer} />;
+    else if (route.isPushed) lead = <IconButton icon={arrowBack} label={strings.back} onClick={route.pop} />;
+  }
+  return (
+    <header className={styles.bar}>
+      <div className={lead ? `${styles.row} ${styles.withLeading}` : styles.row}>
+        {lead && <div className={styles.leading}>{lead}</div>}
+        <h1 className={styles.title}>{title}</h1>
+        {actions && <div className={styles.actions}>{actions}</div>}
+      </div>
+      {bottom}
+    </header>
+  );
+}

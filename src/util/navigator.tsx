@@ -1,0 +1,312 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import styles from './navigator.module.css';
+
+/** Where in the interface a page is opened from: the navigation stack enclosing it. */
+export interface NavigatorPosition {
+  push(page: ReactElement): Promise<unknown>;
+  /** Registers a layer that the back action closes first (open drawer, open menu). Returns its release. */
+  addBackLayer(onBack: () => void): () => void;
+}
+
+interface RouteInfo {
+  /** True for a page opened with pushTo. */
+  isPushed: boolean;
+  /** Closes this page, as the back action does. */
+  pop(): void;
+}
+
+const NavigatorContext = createContext<NavigatorPosition | null>(null);
+const RouteContext = createContext<RouteInfo>({ isPushed: false, pop: () => {} });
+
+export function useNavigatorPosition(): NavigatorPosition {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigatorPosition() outside a NavigatorRoot');
+  return nav;
+}
+
+export function useRoute(): RouteInfo {
+  return useContext(RouteContext);
+}
+
+/** Opens `page` over the current one; resolves with the page's result when it closes. */
+export function pushTo(position: NavigatorPosition, page: ReactElement): Promise<unknown> {
+  return position.push(page);
+}
+
+/** While `open`, the back action calls `onBack` instead of leaving the page. */
+export function useBackLayer(open: boolean, onBack: () => void) {
+  const nav = useContext(NavigatorContext);
+  const onBackRef = useRef(onBack);
+  onBackRef.current = onBack;
+  useEffect(() => {
+    if (!open || !nav) return;
+    return nav.addBackLayer(() => onBackRef.current());
+  }, [open, nav]);
+}
+
+type Phase = 'entering' | 'shown' | 'leaving';
+interface PageEntry {
+  kind: 'page';
+  id: number;
+  page: ReactElement;
+  phase: Phase;
+  resolve: (result: unknown) => void;
+}
+interface OverlayEntry {
+  kind: 'overlay';
+  id: number;
+  onBack: () => void;
+  released: boolean;
+}
+type Entry = PageEntry | OverlayEntry;
+
+interface HistoryMark {
+  key: string;
+  depth: number;
+  pos: number;
+}
+
+const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+
+function markOf(state: unknown): HistoryMark | null {
+  const mark = (state as { valmo?: HistoryMark } | null)?.valmo;
+  return mark && typeof mark.key === 'string' && typeof mark.depth === 'number' ? mark : null;
+}
+
+/**
+ * The navigation stack. Each pushed page and each back layer owns one history entry (same address);
+ * `popstate` closes the top layers; entries the stack does not know are undone.
+ */
+export function NavigatorRoot({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const entriesRef = useRef<Entry[]>([]);
+  const nextId = useRef(1);
+  const session = useRef<{ key: string; rootPos: number } | null>(null);
+
+  const commit = useCallback((next: Entry[]) => {
+    entriesRef.current = next;
+    setEntries(next);
+  }, []);
+
+  /** Live depth: open pages and unreleased layers. */
+  const depth = () => entriesRef.current.filter((e) => (e.kind === 'page' ? e.phase !== 'leaving' : !e.released)).length;
+
+  const pushHistory = (d: number) => {
+    const s = session.current!;
+    history.pushState({ valmo: { key: s.key, depth: d, pos: s.rootPos + d } satisfies HistoryMark }, '');
+  };
+
+  const remove = useCallback(
+    (id: number) => commit(entriesRef.current.filter((e) => e.id !== id)),
+    [commit],
+  );
+
+  /** Closes everything above `target` depth. */
+  const popTo = useCallback(
+    (target: number) => {
+      const live = entriesRef.current.filter((e) => (e.kind === 'page' ? e.phase !== 'leaving' : !e.released));
+      const closing = live.slice(target);
+      if (closing.length === 0) return;
+      const ids = new Set(closing.map((e) => e.id));
+      const instant = reducedMotion();
+      const next: Entry[] = [];
+      for (const e of entriesRef.current) {
+        if (!ids.has(e.id)) next.push(e);
+        else if (e.kind === 'page') {
+          e.resolve(undefined);
+          if (!instant) next.push({ ...e, phase: 'leaving' });
+        } else {
+          e.onBack();
+        }
+      }
+      commit(next);
+    },
+    [commit],
+  );
+
+  useLayoutEffect(() => {
+    const prev = markOf(history.state);
+    const key = Math.random().toString(36).slice(2);
+    const rootPos = prev?.pos ?? history.length - 1;
+    session.current = { key, rootPos };
+    history.replaceState({ ...(history.state ?? {}), valmo: { key, depth: 0, pos: rootPos } satisfies HistoryMark }, '');
+
+    const onPop = (event: PopStateEvent) => {
+      const mark = markOf(event.state);
+      if (!mark) return;
+      const current = depth();
+      if (mark.key !== key) {
+        // A stale entry from before a reload: step back to where we were.
+        const delta = mark.pos - (rootPos + current);
+        if (delta !== 0) history.go(-delta);
+        return;
+      }
+      if (mark.depth < current) popTo(mark.depth);
+      else if (mark.depth > current) history.go(current - mark.depth);
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [popTo]);
+
+  const position = useMemo<NavigatorPosition>(
+    () => ({
+      push(page) {
+        return new Promise((resolve) => {
+          const id = nextId.current++;
+          pushHistory(depth() + 1);
+          commit([...entriesRef.current, { kind: 'page', id, page, phase: reducedMotion() ? 'shown' : 'entering', resolve }]);
+        });
+      },
+      addBackLayer(onBack) {
+        const id = nextId.current++;
+        pushHistory(depth() + 1);
+        commit([...entriesRef.current, { kind: 'overlay', id, onBack, released: false }]);
+        return () => {
+          const entry = entriesRef.current.find((e) => e.id === id) as OverlayEntry | undefined;
+          if (!entry || entry.released) return;
+          // Closed by other means: drop its history entry without closing anything else.
+          commit(entriesRef.current.map((e) => (e.id === id ? { ...entry, released: true } : e)));
+          const drop = () => {
+            window.removeEventListener('popstate', drop, true);
+            remove(id);
+          };
+          window.addEventListener('popstate', drop, true);
+          history.back();
+        };
+      },
+    }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [commit, remove],
+  );
+
+  const pages = entries.filter((e): e is PageEntry => e.kind === 'page');
+  const rootRoute = useMemo<RouteInfo>(() => ({ isPushed: false, pop: () => {} }), []);
+  const topVisible = pages.filter((p) => p.phase !== 'leaving').length;
+
+  return (
+    <NavigatorContext.Provider value={position}>
+      <div className={styles.stack}>
+        <div className={`${styles.layer} ${topVisible > 0 ? styles.covered : ''}`} inert={topVisible > 0}>
+          <RouteContext.Provider value={rootRoute}>{children}</RouteContext.Provider>
+        </div>
+        {pages.map((entry) => {
+          const above = pages.slice(pages.indexOf(entry) + 1).some((p) => p.phase !== 'leaving');
+          return (
+            <PageLayer
+              key={entry.id}
+              entry={entry}
+              covered={above}
+              onEntered={() => commit(entriesRef.current.map((e) => (e.id === entry.id ? { ...entry, phase: 'shown' } : e)))}
+              onLeft={() => remove(entry.id)}
+            />
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function PageLayer({
+  entry,
+  covered,
+  onEntered,
+  onLeft,
+}: {
+  entry: PageEntry;
+  covered: boolean;
+  onEntered: () => void;
+  onLeft: () => void;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const route = useMemo<RouteInfo>(() => ({ isPushed: true, pop: () => history.back() }), []);
+  const drag = useRef<{ x0: number; lastX: number; lastT: number; v: number; width: number } | null>(null);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || entry.phase !== 'leaving') return;
+    // Leave from wherever a drag left the page.
+    el.classList.remove(styles.dragging);
+    el.style.transform = '';
+    const under = el.previousElementSibling as HTMLElement | null;
+    if (under) under.style.transform = '';
+    const timer = window.setTimeout(onLeft, 400);
+    return () => window.clearTimeout(timer);
+  }, [entry.phase, onLeft]);
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const el = ref.current;
+    if (!el || entry.phase === 'leaving') return;
+    e.currentTarget.setPointerCapture(e.pointerId);
+    drag.current = { x0: e.clientX, lastX: e.clientX, lastT: e.timeStamp, v: 0, width: el.offsetWidth };
+    el.classList.add(styles.dragging);
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    const el = ref.current;
+    if (!d || !el) return;
+    const dx = Math.max(0, e.clientX - d.x0);
+    const dt = e.timeStamp - d.lastT;
+    if (dt > 0) d.v = (e.clientX - d.lastX) / dt;
+    d.lastX = e.clientX;
+    d.lastT = e.timeStamp;
+    el.style.transform = `translateX(${dx}px)`;
+    const under = el.previousElementSibling as HTMLElement | null;
+    if (under) under.style.transform = `translateX(${(-d.width / 3) * (1 - dx / d.width)}px)`;
+  };
+  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    const el = ref.current;
+    drag.current = null;
+    if (!d || !el) return;
+    const dx = Math.max(0, e.clientX - d.x0);
+    const fling = d.v > 0.5 && dx > 8;
+    if (e.type === 'pointerup' && (dx > d.width / 3 || fling)) {
+      history.back();
+      return;
+    }
+    // Spring back.
+    el.classList.remove(styles.dragging);
+    el.style.transform = '';
+    const under = el.previousElementSibling as HTMLElement | null;
+    if (under) under.style.transform = '';
+  };
+
+  const cls = [styles.layer, styles.pushed];
+  if (entry.phase === 'entering') cls.push(styles.entering);
+  if (entry.phase === 'leaving') cls.push(styles.leaving);
+  else if (covered) cls.push(styles.covered);
+
+  return (
+    <div
+      ref={ref}
+      className={cls.join(' ')}
+      inert={covered || entry.phase === 'leaving'}
+      onAnimationEnd={(e) => e.target === e.currentTarget && entry.phase === 'entering' && onEntered()}
+      onTransitionEnd={(e) => e.target === e.currentTarget && entry.phase === 'leaving' && onLeft()}
+    >
+      <RouteContext.Provider value={route}>{entry.page}</RouteContext.Provider>
+      {entry.phase !== 'leaving' && !covered && (
+        <div
+          className={styles.edge}
+          data-edge-back=""
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,122 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const require = createRequire(import.meta.url);
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { name: string; version: string };
+
+/** `import d from '~icons/filled/chat'` gives the inner SVG markup of one Material icon. */
+function icons(): Plugin {
+  const PREFIX = '~icons/';
+  return {
+    name: 'valmo-icons',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith(PREFIX) ? '\0' + id : null;
+    },
+    load(id) {
+      if (!id.startsWith('\0' + PREFIX)) return null;
+      const [style, name] = id.slice(PREFIX.length + 1).split('/');
+      const file = require.resolve(`@material-design-icons/svg/${style}/${name}.svg`);
+      const svg = readFileSync(file, 'utf8');
+      const inner = svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+      return `export default ${JSON.stringify(inner)};`;
+    },
+  };
+}
+
+function originOf(url: string): string | null {
+  try {
+    return url ? new URL(url).origin : null;
+  } catch {
+    throw new Error(`VITE_RESOURCE_BASE is not an absolute URL: ${url}`);
+  }
+}
+
+export function contentSecurityPolicy(resourceOrigin: string | null): string {
+  const res = resourceOrigin ? ` ${resourceOrigin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self'${res} blob:`,
+    `media-src 'self'${res}`,
+    `connect-src 'self'${res}`,
+    "font-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/** The policy as a meta element (any static host serves it) and as csp.txt for our own server's header. */
+function csp(policy: string): Plugin {
+  return {
+    name: 'valmo-csp',
+    apply: 'build',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'csp.txt', source: policy + '\n' });
+    },
+  };
+}
+
+/** The installed app's package information, read at start. */
+function packageInfo(): Plugin {
+  return {
+    name: 'valmo-package-info',
+    generateBundle() {
+      const info = { appName: 'Valmo', packageName: pkg.name, version: pkg.version, buildNumber: String(Math.floor(Date.now() / 1000)) };
+      this.emitFile({ type: 'asset', fileName: 'package-info.json', source: JSON.stringify(info) + '\n' });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const resourceOrigin = originOf(env.VITE_RESOURCE_BASE ?? '');
+  return {
+    plugins: [
+      icons(),
+      react(),
+      csp(contentSecurityPolicy(resourceOrigin)),
+      packageInfo(),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: 'script',
+        includeAssets: ['icons/*.png', 'icons/*.svg'],
+        manifest: {
+          name: 'Valmo',
+          short_name: 'Valmo',
+          description: 'Valmo messaging',
+          theme_color: '#00bfa5',
+          background_color: '#f5f5f5',
+          display: 'standalone',
+          orientation: 'portrait',
+          start_url: '.',
+          scope: '.',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,so,json}'],
+          globIgnores: ['resource/**'],
+          navigateFallback: 'index.html',
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
+    build: {
+      target: 'es2022',
+      // Icons and small assets stay files: the policy does not allow data: URLs.
+      assetsInlineLimit: 0,
+    },
+  };
+});
