@@ -110,6 +110,8 @@ export default defineConfig(({ mode }) => {
           globIgnores: ['resource/**'],
           navigateFallback: 'index.html',
           cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          skipWaiting: true,
         },
       }),
     ],

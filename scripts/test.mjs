@@ -1,6 +1,10 @@
 // Runs every suite (unit, browser components, end-to-end) and ends with one "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { // Type errors fail the run, but every suite still runs so all failures show at once.
+const typecheck = run('npx', ['tsc', '-b']);
+if (typecheck.status !== 0) console.error('Type check failed.');
+
+mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { NO_CHROME_MESSAGE, findChrome } from './find-chrome.mjs';
 
 if (!findChrome()) {
@@ -18,6 +22,10 @@ if (!process.argv.includes('--no-build')) {
     process.exit(1);
   }
 }
+
+// Type errors fail the run, but every suite still runs so all failures show at once.
+const typecheck = run('npx', ['tsc', '-b']);
+if (typecheck.status !== 0) console.error('Type check failed.');
 
 mkdirSync('test-results', { recursive: true });
 const out = 'test-results/vitest.json';
@@ -37,5 +45,6 @@ try {
   failed = Math.max(failed, 1);
 }
 if (res.status !== 0 && failed === 0) failed = 1;
+if (typecheck.status !== 0) failed += 1;
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

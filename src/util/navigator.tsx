@@ -187,7 +187,6 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
         };
       },
     }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [commit, remove],
   );
 
@@ -248,7 +247,11 @@ function PageLayer({
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     const el = ref.current;
     if (!el || entry.phase === 'leaving') return;
-    e.currentTarget.setPointerCapture(e.pointerId);
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the drag still follows the strip's own events.
+    }
     drag.current = { x0: e.clientX, lastX: e.clientX, lastT: e.timeStamp, v: 0, width: el.offsetWidth };
     el.classList.add(styles.dragging);
   };

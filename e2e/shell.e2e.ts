@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { expectLogged, openApp, useBrowser } from './harness';
+
+useBrowser();
+
+const TEAL = 'rgb(0, 191, 165)';
+const GREY = 'rgb(158, 158, 158)';
+const TABS = [
+  ['聊天', '消息列表'],
+  ['通讯录', '通讯录'],
+  ['社区', '社区'],
+  ['我的', '我的'],
+] as const;
+
+describe('home shell', () => {
+  it('opens on the chats tab in teal, the other items grey, and each item shows its page', async () => {
+    const { page } = await openApp();
+    const nav = page.getByRole('navigation').last();
+    const colours = await nav.getByRole('button').evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
+    expect(colours).toEqual([TEAL, GREY, GREY, GREY]);
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).first().textContent()).toBe('消息列表');
+    for (const [label, title] of TABS) {
+      await nav.getByRole('button', { name: label }).click();
+      await expect.poll(() => page.getByRole('heading', { level: 1 }).first().textContent()).toBe(title);
+      await expect.poll(() => nav.getByRole('button', { name: label }).evaluate((e) => getComputedStyle(e).color)).toBe(TEAL);
+    }
+    expect(await page.title()).toBe('Valmo');
+  });
+
+  it('keeps the light theme with the device in dark mode', async () => {
+    const { page } = await openApp('/', { colorScheme: 'dark' });
+    const bar = await page.locator('header').first().evaluate((e) => getComputedStyle(e).backgroundColor);
+    expect(bar).toBe('rgb(255, 255, 255)');
+    const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(bg).toBe('rgb(245, 245, 245)');
+    const selected = await page.getByRole('tab', { selected: true }).first().evaluate((e) => getComputedStyle(e).color);
+    expect(selected).toBe(TEAL);
+  });
+
+  it('can be used with the keyboard alone, with a visible focus ring', async () => {
+    const { page } = await openApp();
+    const reached: string[] = [];
+    for (let i = 0; i < 30 && reached.length < 4; i++) {
+      await page.keyboard.press('Tab');
+      const info = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || !el.closest('nav')) return null;
+        const s = getComputedStyle(el);
+        return { name: el.textContent ?? '', outline: s.outlineStyle, width: parseFloat(s.outlineWidth) };
+      });
+      if (info && !reached.includes(info.name)) {
+        expect(info.outline).not.toBe('none');
+        expect(info.width).toBeGreaterThan(0);
+        reached.push(info.name);
+      }
+    }
+    expect(reached).toEqual(['聊天', '通讯录', '社区', '我的']);
+    // The last one reached is focused: Enter selects it.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).first().textContent()).toBe('我的');
+  });
+});
+
+describe('pushed pages', () => {
+  it('appear at once with reduced motion', async () => {
+    const app = await openApp('/', { reducedMotion: 'reduce' });
+    const { page } = app;
+    await page.getByText('Alice', { exact: true }).first().click();
+    await expectLogged(app, '进入聊天 Alice');
+    const title = page.getByRole('heading', { name: '私聊 Alice' });
+    await title.waitFor();
+    const sliding = await page.evaluate(
+      () => document.getAnimations().filter((a) => a instanceof CSSAnimation && a.animationName.includes('slide-in')).length,
+    );
+    expect(sliding).toBe(0);
+    const box = await title.boundingBox();
+    expect(box!.x).toBeLessThan(100);
+  });
+});
+
+describe('offline', () => {
+  it('starts from the service worker cache with the network off after one online visit', async () => {
+    const { page, context } = await openApp();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+      }
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('navigation').last().waitFor();
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).first().textContent()).toBe('消息列表');
+  });
+});

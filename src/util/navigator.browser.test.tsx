@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import '../ui/theme.generated.css';
+import '../ui/global.css';
+import { NavigatorRoot, pushTo, useNavigatorPosition } from './navigator';
+import { TitleBar } from '../ui/title_bar';
+import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+let closed: unknown[] = [];
+
+function Pushed() {
+  return <ResponsiveScaffold titleBar={<TitleBar title="Pushed" />} body={<p>pushed body</p>} />;
+}
+
+function Home() {
+  const nav = useNavigatorPosition();
+  const [count] = useState(() => Math.random());
+  return (
+    <ResponsiveScaffold
+      titleBar={<TitleBar title="Home" />}
+      body={
+        <div data-testid="scroller" style={{ overflow: 'auto', flex: 1 }}>
+          <input aria-label="note" data-seed={count} />
+          <button onClick={() => void pushTo(nav, <Pushed />).then((r) => closed.push(r ?? 'closed'))}>open</button>
+          <div style={{ height: 3000 }} />
+        </div>
+      }
+      bottomBar={<nav aria-label="bottom" style={{ height: 56 }} />}
+    />
+  );
+}
+
+async function mount() {
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.append(host);
+  root = createRoot(host);
+  root.render(<NavigatorRoot><Home /></NavigatorRoot>);
+  await waitFor(() => !!host!.querySelector('input'));
+}
+
+const q = (sel: string) => host!.querySelector(sel) as HTMLElement;
+const waitFor = async (cond: () => boolean) => expect.poll(cond, { timeout: 3000 }).toBe(true);
+const pushedGone = () => !Array.from(host!.querySelectorAll('h1')).some((h) => h.textContent === 'Pushed');
+
+async function openPushed() {
+  const input = q('input[aria-label="note"]') as HTMLInputElement;
+  input.value = 'typed text';
+  q('[data-testid="scroller"]').scrollTop = 700;
+  (Array.from(host!.querySelectorAll('button')).find((b) => b.textContent === 'open') as HTMLElement).click();
+  await waitFor(() => !pushedGone());
+  const layers = host!.firstElementChild!.children;
+  // The pushed page lies over the whole home frame; the home layer is inert meanwhile.
+  expect((layers[0] as HTMLElement).inert).toBe(true);
+  expect(layers[1].getBoundingClientRect().height).toBe(host!.getBoundingClientRect().height);
+}
+
+async function expectHomeUnchanged() {
+  await waitFor(pushedGone);
+  expect(closed.length).toBe(1);
+  expect((q('input[aria-label="note"]') as HTMLInputElement).value).toBe('typed text');
+  expect(q('[data-testid="scroller"]').scrollTop).toBe(700);
+  expect((host!.firstElementChild!.children[0] as HTMLElement).inert).toBe(false);
+}
+
+afterEach(async () => {
+  root?.unmount();
+  host?.remove();
+  closed = [];
+});
+
+describe('navigation stack', () => {
+  it('closes by the back arrow, keeping the page underneath as it was', async () => {
+    await mount();
+    await openPushed();
+    const back = host!.querySelector('[aria-label="Back"]') as HTMLElement;
+    expect(back).toBeTruthy();
+    back.click();
+    await expectHomeUnchanged();
+  });
+
+  it('closes by the browser back action', async () => {
+    await mount();
+    await openPushed();
+    history.back();
+    await expectHomeUnchanged();
+  });
+
+  it('closes by a drag from the left edge past a third, and springs back from a short one', async () => {
+    await mount();
+    await openPushed();
+    const edge = q('[data-edge-back]');
+    const drag = async (to: number) => {
+      const opts = { bubbles: true, pointerId: 1, pointerType: 'touch', isPrimary: true };
+      {
+        edge.dispatchEvent(new PointerEvent('pointerdown', { ...opts, clientX: 5, clientY: 300 }));
+        for (let x = 5; x <= to; x += 20) edge.dispatchEvent(new PointerEvent('pointermove', { ...opts, clientX: x, clientY: 300 }));
+        edge.dispatchEvent(new PointerEvent('pointerup', { ...opts, clientX: to, clientY: 300 }));
+      }
+    };
+    await drag(60);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(pushedGone()).toBe(false);
+    await drag(250);
+    await expectHomeUnchanged();
+  });
+
+  it('undoes a forward step to an entry it already closed', async () => {
+    await mount();
+    await openPushed();
+    history.back();
+    await waitFor(pushedGone);
+    const depth = history.length;
+    history.forward();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(pushedGone()).toBe(true);
+    expect(history.length).toBe(depth);
+  });
+});
