@@ -22,6 +22,11 @@ export default tseslint.config(
     languageOptions: { ecmaVersion: 2022, sourceType: 'module', globals: { ...globals.node, ...globals.browser } },
   },
   {
+    // Test helpers named use… are not React hooks.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     // AssemblyScript: its own types (i32, usize, …) and built-ins.
     ignores: [],
     files: ['native/assembly/**/*.ts'],

@@ -67,11 +67,18 @@ function csp(policy: string): Plugin {
 
 /** The installed app's package information, read at start. */
 function packageInfo(): Plugin {
+  const info = () =>
+    JSON.stringify({ appName: 'Valmo', packageName: pkg.name, version: pkg.version, buildNumber: String(Math.floor(Date.now() / 1000)) }) + '\n';
   return {
     name: 'valmo-package-info',
+    configureServer(server) {
+      server.middlewares.use('/package-info.json', (_req, res) => {
+        res.setHeader('Content-Type', 'application/json');
+        res.end(info());
+      });
+    },
     generateBundle() {
-      const info = { appName: 'Valmo', packageName: pkg.name, version: pkg.version, buildNumber: String(Math.floor(Date.now() / 1000)) };
-      this.emitFile({ type: 'asset', fileName: 'package-info.json', source: JSON.stringify(info) + '\n' });
+      this.emitFile({ type: 'asset', fileName: 'package-info.json', source: info() });
     },
   };
 }

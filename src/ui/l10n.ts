@@ -1,4 +1,19 @@
-// Temporary control texts; replaced by the locale-aware version.
+// The component set's localisation hooks and its own control texts (accessible names of its
+// buttons and indicators) in English, Simplified and Traditional Chinese.
+import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
+import type { Locale } from '../platform/locale';
+
+/** Supplies one kind of localised resource for a locale. */
+export interface LocalizationsDelegate<T> {
+  isSupported(locale: Locale): boolean;
+  /** Complete on return, so the first render with a new locale already has it. */
+  load(locale: Locale): T;
+  /** Asked when this delegate replaces `old`: whether the resource must be loaded again. */
+  shouldReload(old: LocalizationsDelegate<T>): boolean;
+}
+
+export type TextDirection = 'ltr' | 'rtl';
+
 export interface UiStrings {
   back: string;
   openMenu: string;
@@ -14,7 +29,8 @@ export interface UiStrings {
   search: string;
   dismiss: string;
 }
-const EN: UiStrings = {
+
+export const uiStringsEn: UiStrings = {
   back: 'Back',
   openMenu: 'Open navigation menu',
   moreOptions: 'More options',
@@ -29,6 +45,118 @@ const EN: UiStrings = {
   search: 'Search',
   dismiss: 'Dismiss',
 };
+
+export const uiStringsZhHans: UiStrings = {
+  back: '返回',
+  openMenu: '打开导航菜单',
+  moreOptions: '更多选项',
+  closeMenu: '关闭菜单',
+  loading: '正在加载',
+  imageFailed: '图片加载失败',
+  picture: '图片',
+  play: '播放',
+  pause: '暂停',
+  send: '发送',
+  attach: '附件',
+  search: '搜索',
+  dismiss: '关闭',
+};
+
+export const uiStringsZhHant: UiStrings = {
+  back: '返回',
+  openMenu: '開啟導覽選單',
+  moreOptions: '更多選項',
+  closeMenu: '關閉選單',
+  loading: '載入中',
+  imageFailed: '圖片載入失敗',
+  picture: '圖片',
+  play: '播放',
+  pause: '暫停',
+  send: '傳送',
+  attach: '附件',
+  search: '搜尋',
+  dismiss: '關閉',
+};
+
+const TRADITIONAL_REGIONS = new Set(['TW', 'HK', 'MO']);
+
+class _UiStringsDelegate implements LocalizationsDelegate<UiStrings> {
+  isSupported(locale: Locale): boolean {
+    return locale.languageCode === 'en' || locale.languageCode === 'zh';
+  }
+
+  load(locale: Locale): UiStrings {
+    if (locale.languageCode !== 'zh') return uiStringsEn;
+    const traditional =
+      locale.scriptCode === 'Hant' || (locale.scriptCode === undefined && TRADITIONAL_REGIONS.has(locale.countryCode ?? ''));
+    return traditional ? uiStringsZhHant : uiStringsZhHans;
+  }
+
+  shouldReload(): boolean {
+    return false;
+  }
+}
+
+const RTL_LANGUAGES = new Set(['ar', 'fa', 'he', 'ps', 'ur']);
+
+class _TextDirectionDelegate implements LocalizationsDelegate<TextDirection> {
+  isSupported(): boolean {
+    return true;
+  }
+
+  load(locale: Locale): TextDirection {
+    return RTL_LANGUAGES.has(locale.languageCode) ? 'rtl' : 'ltr';
+  }
+
+  shouldReload(): boolean {
+    return false;
+  }
+}
+
+export const uiStringsDelegate: LocalizationsDelegate<UiStrings> = Object.freeze(new _UiStringsDelegate());
+export const textDirectionDelegate: LocalizationsDelegate<TextDirection> = Object.freeze(new _TextDirectionDelegate());
+
+/** The component set's delegates: its control texts, then the text direction. */
+export const uiLocalizationsDelegates: readonly LocalizationsDelegate<unknown>[] = [uiStringsDelegate, textDirectionDelegate];
+
+interface LocalizationsValue {
+  readonly locale: Locale;
+  readonly resources: ReadonlyMap<LocalizationsDelegate<unknown>, unknown>;
+}
+
+const LocalizationsContext = createContext<LocalizationsValue | null>(null);
+
+/** Loads every delegate that supports `locale` and gives the results to the tree below. */
+export function Localizations({
+  locale,
+  delegates,
+  children,
+}: {
+  locale: Locale;
+  delegates: readonly LocalizationsDelegate<unknown>[];
+  children?: ReactNode;
+}) {
+  const value = useMemo<LocalizationsValue>(() => {
+    const resources = new Map<LocalizationsDelegate<unknown>, unknown>();
+    for (const delegate of delegates) if (delegate.isSupported(locale)) resources.set(delegate, delegate.load(locale));
+    return { locale, resources };
+  }, [locale, delegates]);
+  return createElement(LocalizationsContext, { value }, children);
+}
+
+/** The locale of the enclosing Localizations, or null outside one. */
+export function useLocale(): Locale | null {
+  return useContext(LocalizationsContext)?.locale ?? null;
+}
+
+/** The control texts for the current locale; English outside a Localizations (isolated tests). */
 export function useUiStrings(): UiStrings {
-  return EN;
+  const resources = useContext(LocalizationsContext)?.resources;
+  return (resources?.get(uiStringsDelegate) as UiStrings | undefined) ?? uiStringsEn;
+}
+
+/** The text direction for the current locale; left to right outside a Localizations. */
+export function useTextDirection(): TextDirection {
+  const resources = useContext(LocalizationsContext)?.resources;
+  return (resources?.get(textDirectionDelegate) as TextDirection | undefined) ?? 'ltr';
 }

@@ -1,0 +1,209 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizations, AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhTw } from './gen_l10n/app_localizations';
+import type { Handler } from './libso/interface';
+import { MyApp, localeResolution, localizationsDelegates, runStartup, supportedLocales, type StartupSteps } from './main';
+import { NativeLibrary } from './platform/native_library';
+import { Locale } from './platform/locale';
+import { uiLocalizationsDelegates } from './ui/l10n';
+
+afterEach(cleanup);
+
+vi.mock('./pages/home_page', async () => {
+  const { useUiStrings } = await import('./ui/l10n');
+  return { HomePage: () => <nav aria-label={useUiStrings().openMenu}>home</nav> };
+});
+
+// The platform beneath the real bridge and Global, recording what start-up touches.
+const platform = vi.hoisted(() => ({
+  events: [] as string[],
+  open: vi.fn<() => Promise<unknown>>(),
+  supportDir: vi.fn<() => Promise<{ path: string }>>(),
+  prefs: vi.fn<() => Promise<unknown>>(),
+  packageInfo: vi.fn<() => Promise<unknown>>(),
+}));
+vi.mock('./platform/native_library', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./platform/native_library')>()),
+  openNativeLibrary: platform.open,
+}));
+vi.mock('./platform/support_dir', () => ({ getApplicationSupportDirectory: platform.supportDir }));
+vi.mock('./platform/preferences', () => ({ getPreferences: platform.prefs }));
+vi.mock('./platform/package_info', () => ({ getPackageInfo: platform.packageInfo }));
+
+function fakeLibGo(initAnswer: number): NativeLibrary {
+  const memory = new WebAssembly.Memory({ initial: 1 });
+  const read = (ptr: number) => {
+    const bytes = new Uint8Array(memory.buffer);
+    return new TextDecoder().decode(bytes.subarray(ptr, bytes.indexOf(0, ptr)));
+  };
+  const exports: Record<string, unknown> = { memory, malloc: () => 64, free: () => {} };
+  for (const name of [
+    'ReadMessage', 'GetSharedPreferences', 'DeleteProxyById', 'CreateProxy', 'UpdateProxy', 'AllProxy', 'VacuumDB',
+    'DBSize', 'StartVPNLinux', 'StopVPNLinux', 'LinuxRunningProxyId', 'GoBuildInfoString', 'GoBuildInfoMap', 'HTTPAddr',
+  ]) {
+    exports[name] = () => 0;
+  }
+  exports.SetDebug = (b: number) => platform.events.push(`SetDebug ${b}`);
+  exports.Init = (ptr: number) => {
+    platform.events.push(`Init ${read(ptr)}`);
+    return initAnswer;
+  };
+  return new NativeLibrary('libgo.so', exports);
+}
+
+describe('localeResolution', () => {
+  // Device locale → resolved locale → the app bundle that the resolved locale loads.
+  it.each([
+    ['zh', 'zh', AppLocalizationsZh],
+    ['zh-CN', 'zh', AppLocalizationsZh],
+    ['zh-Hans-CN', 'zh', AppLocalizationsZh],
+    ['zh-HK', 'zh_TW', AppLocalizationsZhTw],
+    ['zh-Hant-HK', 'zh_TW', AppLocalizationsZhTw],
+    ['zh-TW', 'zh', AppLocalizationsZh],
+    ['zh-MO', 'zh', AppLocalizationsZh],
+    ['zh-SG', 'zh', AppLocalizationsZh],
+    ['en', 'en', AppLocalizationsEn],
+    ['en-US', 'en', AppLocalizationsEn],
+    ['en-AU', 'en', AppLocalizationsEn],
+    ['fr-FR', 'en', AppLocalizationsEn],
+    ['ja', 'en', AppLocalizationsEn],
+    ['he', 'en', AppLocalizationsEn],
+    ['iw', 'en', AppLocalizationsEn],
+    ['my-BU', 'en', AppLocalizationsEn],
+    [null, 'en', AppLocalizationsEn],
+  ])('resolves %s to %s', (device, resolved, bundle) => {
+    const locale = localeResolution(device === null ? null : Locale.parse(device), supportedLocales);
+    expect(locale.toString()).toBe(resolved);
+    expect(AppLocalizations.delegate.load(locale).constructor).toBe(bundle);
+  });
+
+  it('never answers the Hong Kong entry, which comes last of four', () => {
+    expect(supportedLocales.map(String)).toEqual(['en', 'zh', 'zh_TW', 'zh_HK']);
+  });
+
+  it('lists the app delegate before the component set delegates', () => {
+    expect(localizationsDelegates).toEqual([AppLocalizations.delegate, ...uiLocalizationsDelegates]);
+  });
+});
+
+describe('runStartup', () => {
+  const STEPS = ['ensureBinding', 'handler', 'setDebug', 'initLib', 'globalInit', 'attachRoot'] as const;
+
+  function fakeSteps(failing?: (typeof STEPS)[number], initAnswer = true) {
+    const calls: string[] = [];
+    const step = <T,>(name: (typeof STEPS)[number], value: T) => () => {
+      calls.push(name);
+      if (name === failing) throw new Error(`${name} failed`);
+      return value;
+    };
+    const bridge: Handler = {
+      setDebug: (debug) => {
+        step('setDebug', undefined)();
+        calls.push(`debug=${debug}`);
+      },
+      initLib: async () => step('initLib', initAnswer)(),
+    };
+    const steps: StartupSteps<string> = {
+      ensureBinding: async () => step('ensureBinding', 'binding')(),
+      handler: async () => step('handler', bridge)(),
+      globalInit: async () => step('globalInit', undefined)(),
+      attachRoot: (binding) => {
+        step('attachRoot', undefined)();
+        calls.push(`attached ${binding}`);
+      },
+    };
+    return { steps, calls };
+  }
+
+  it.each([true, false])('runs the six steps in order whatever Init answers (%s)', async (answer) => {
+    const { steps, calls } = fakeSteps(undefined, answer);
+    await runStartup(steps);
+    expect(calls).toEqual(['ensureBinding', 'handler', 'setDebug', 'debug=false', 'initLib', 'globalInit', 'attachRoot', 'attached binding']);
+  });
+
+  it.each(STEPS.slice(0, -1))('stops at a failing %s, before the root is attached', async (failing) => {
+    const { steps, calls } = fakeSteps(failing);
+    await expect(runStartup(steps)).rejects.toThrow(`${failing} failed`);
+    expect(calls.at(-1)).toBe(failing);
+    expect(calls).not.toContain('attachRoot');
+  });
+});
+
+describe('main', () => {
+  beforeEach(() => {
+    vi.resetModules();
+    platform.events.length = 0;
+    platform.open.mockImplementation(async () => fakeLibGo(1));
+    platform.supportDir.mockImplementation(async () => {
+      platform.events.push('support directory');
+      return { path: '/application-support' };
+    });
+    platform.prefs.mockImplementation(async () => platform.events.push('preferences'));
+    platform.packageInfo.mockImplementation(async () => platform.events.push('package information'));
+    document.body.innerHTML = '<div id="root"></div>';
+  });
+
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  async function runMain() {
+    const { main } = await import('./main');
+    let error: unknown;
+    await act(() => main().catch((e: unknown) => (error = e)));
+    return error;
+  }
+
+  it.each([1, 0])('brings the core up before the platform services, then shows the home (Init %i)', async (answer) => {
+    platform.open.mockImplementation(async () => fakeLibGo(answer));
+    expect(await runMain()).toBeUndefined();
+    expect(platform.events).toEqual([
+      'SetDebug 0',
+      'support directory',
+      'Init /application-support',
+      'preferences',
+      'package information',
+    ]);
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it.each([
+    ['libgo.so cannot be opened', () => platform.open.mockRejectedValue(new Error('libgo.so: HTTP 404'))],
+    ['there is no support directory', () => platform.supportDir.mockRejectedValue(new Error('no support directory'))],
+    ['the preference store fails', () => platform.prefs.mockRejectedValue(new Error('no preference store'))],
+    ['the package information fails', () => platform.packageInfo.mockRejectedValue(new Error('no package information'))],
+  ])('rejects and shows only the notice when %s', async (_, breakIt) => {
+    breakIt();
+    expect(await runMain()).toBeInstanceOf(Error);
+    expect(screen.queryByText('home')).toBeNull();
+    expect(document.getElementById('root')!.innerHTML).toBe('<p>Valmo could not start.</p>');
+  });
+});
+
+describe('MyApp', () => {
+  let language = 'zh-HK';
+  beforeEach(() => {
+    vi.spyOn(navigator, 'language', 'get').mockImplementation(() => language);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('follows the browser language in the document and the control texts', () => {
+    language = 'zh-HK';
+    render(<MyApp />);
+    expect(document.documentElement.lang).toBe('zh-TW');
+    expect(document.documentElement.dir).toBe('ltr');
+    expect(screen.getByRole('navigation').getAttribute('aria-label')).toBe('開啟導覽選單');
+
+    language = 'fr-FR';
+    act(() => void window.dispatchEvent(new Event('languagechange')));
+    expect(document.documentElement.lang).toBe('en');
+    expect(screen.getByRole('navigation').getAttribute('aria-label')).toBe('Open navigation menu');
+
+    language = 'zh-TW';
+    act(() => void window.dispatchEvent(new Event('languagechange')));
+    expect(document.documentElement.lang).toBe('zh');
+    expect(screen.getByRole('navigation').getAttribute('aria-label')).toBe('打开导航菜单');
+  });
+});

@@ -1,0 +1,135 @@
+import { StrictMode, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import './ui/theme.generated.css';
+import './ui/global.css';
+import { Global } from './common/global';
+import { AppLocalizations } from './gen_l10n/app_localizations';
+import { handler } from './libso/handler';
+import type { Handler } from './libso/interface';
+import { HomePage } from './pages/home_page';
+import { Locale, deviceLocaleTag, subscribeDeviceLocale } from './platform/locale';
+import {
+  Localizations,
+  uiLocalizationsDelegates,
+  useLocale,
+  useTextDirection,
+  type LocalizationsDelegate,
+} from './ui/l10n';
+import { NavigatorRoot } from './util/navigator';
+
+export const APP_TITLE = 'Valmo';
+export const STARTUP_FAILED_NOTICE = 'Valmo could not start.';
+
+/** The generated locales, then Hong Kong; the order drives localeResolution. */
+export const supportedLocales: readonly Locale[] = [...AppLocalizations.supportedLocales, new Locale('zh', 'HK')];
+
+/** The app's bundles first, then the component set's control texts and text direction. */
+export const localizationsDelegates: readonly LocalizationsDelegate<unknown>[] = [
+  AppLocalizations.delegate,
+  ...uiLocalizationsDelegates,
+];
+
+/** Picks the app's locale from the device's (canonical codes; scripts play no part). */
+export function localeResolution(device: Locale | null, supported: readonly Locale[]): Locale {
+  if (device?.languageCode === 'zh') {
+    if (device.countryCode === undefined || device.countryCode === 'CN') return new Locale('zh');
+    if (device.countryCode === 'HK') return new Locale('zh', 'TW');
+  }
+  // Regions are not compared here, so every other Chinese region meets plain "zh" first.
+  const match = device && supported.find((l) => l.languageCode === device.languageCode);
+  return match ?? supported[0];
+}
+
+function useDeviceLocale(): Locale | null {
+  const tag = useSyncExternalStore(subscribeDeviceLocale, deviceLocaleTag);
+  return useMemo(() => (tag === null ? null : Locale.parse(tag)), [tag]);
+}
+
+/** Title, language and direction of the document follow the resolved locale. */
+function DocumentSettings() {
+  const locale = useLocale();
+  const dir = useTextDirection();
+  useLayoutEffect(() => {
+    document.title = APP_TITLE;
+    const html = document.documentElement;
+    // Chinese glyph forms depend on it: "zh" draws Simplified forms, "zh-TW" Traditional ones.
+    if (locale) html.lang = locale.toLanguageTag();
+    html.dir = dir;
+  }, [locale, dir]);
+  return null;
+}
+
+/** The application root: title, locales, light theme (always, from the CSS), home shell. */
+export function MyApp() {
+  const device = useDeviceLocale();
+  const locale = useMemo(() => localeResolution(device, supportedLocales), [device]);
+  return (
+    <Localizations locale={locale} delegates={localizationsDelegates}>
+      <DocumentSettings />
+      <NavigatorRoot>
+        <HomePage />
+      </NavigatorRoot>
+    </Localizations>
+  );
+}
+
+export interface StartupSteps<Binding> {
+  /** 1: the user-interface binding, ready before any platform service is called. */
+  ensureBinding(): Binding | Promise<Binding>;
+  /** 2: the first read of the native core bridge. */
+  handler(): Promise<Handler>;
+  /** 5: the platform services. */
+  globalInit(): Promise<void>;
+  /** 6: attaches the application root. */
+  attachRoot(binding: Binding): void;
+}
+
+/** The start-up order: each step starts after the previous one completed; an error ends it. */
+export async function runStartup<Binding>(steps: StartupSteps<Binding>): Promise<void> {
+  const binding = await steps.ensureBinding();
+  const bridge = await steps.handler();
+  bridge.setDebug(false);
+  // The core's answer changes nothing that follows.
+  await bridge.initLib();
+  await steps.globalInit();
+  steps.attachRoot(binding);
+}
+
+function ensureUiBinding(): Root {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element to attach the app to');
+  return createRoot(container);
+}
+
+function showStartupFailure(root: Root | undefined): void {
+  root?.unmount();
+  const container = document.getElementById('root');
+  if (!container) return;
+  const notice = document.createElement('p');
+  notice.textContent = STARTUP_FAILED_NOTICE;
+  container.replaceChildren(notice);
+}
+
+export async function main(): Promise<void> {
+  let root: Root | undefined;
+  try {
+    await runStartup<Root>({
+      ensureBinding: () => (root = ensureUiBinding()),
+      handler,
+      globalInit: () => Global.init(),
+      attachRoot: (r) =>
+        r.render(
+          <StrictMode>
+            <MyApp />
+          </StrictMode>,
+        ),
+    });
+  } catch (error) {
+    showStartupFailure(root);
+    // Still unhandled: it belongs in the page's report of uncaught errors.
+    throw error;
+  }
+}
+
+// Tests import this module for its parts and run start-up with fakes.
+if (import.meta.env.MODE !== 'test') void main();
