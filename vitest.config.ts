@@ -22,6 +22,8 @@ export default defineConfig((env) =>
         },
         {
           extends: true,
+          // Pre-bundled up front, so a cold cache never loads a second copy of React mid-run.
+          optimizeDeps: { include: ['@tanstack/react-virtual', 'react', 'react-dom', 'react-dom/client'] },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],

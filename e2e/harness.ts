@@ -56,7 +56,7 @@ export function useBrowser() {
 /** Opens a fresh phone context on `path` (default the app's root), with log and error capture. */
 export async function openApp(
   path = '/',
-  options: BrowserContextOptions & { waitForShell?: boolean; beforeLoad?: (ctx: BrowserContext) => Promise<void> } = {},
+  options: BrowserContextOptions & { waitForShell?: boolean; beforeLoad?: (ctx: BrowserContext) => Promise<unknown> } = {},
 ): Promise<AppPage> {
   if (!browser) throw new Error('useBrowser() was not called in this file');
   const { waitForShell = true, beforeLoad, ...ctxOptions } = options;

@@ -1,6 +1,124 @@
+import { createElement, type ReactElement } from 'react';
+import notificationsOff from '~icons/filled/notifications_off';
+import { resourceUrl } from '../common/resource';
+import { debugLog } from '../platform/debug_log';
+import { Avatar } from '../ui/avatar';
+import { Icon } from '../ui/icon';
+import { LazyList } from '../ui/lazy_list';
+import { ListRow } from '../ui/list_row';
+import { TabController, TabStrip, TabView } from '../ui/tabs';
 import { TitleBar } from '../ui/title_bar';
+import { useOwned } from '../ui/use_owned';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
+import { pushTo, useNavigatorPosition, type NavigatorPosition } from '../util/navigator';
+import { ChatPage } from './chat_page';
+import { GroupChatPage } from './group_chat';
+import styles from './message_list.module.css';
 
+/** One conversation of the chats tab. */
+export interface ConversationRecord {
+  readonly name: string;
+  /** Address of the avatar picture. */
+  readonly avatar: string;
+  readonly lastMessage: string;
+  /** Shown exactly as stored. */
+  readonly time: string;
+  readonly isMuted: boolean;
+  /** "private" or "group". */
+  readonly type: string;
+}
+
+function demoConversations(): ConversationRecord[] {
+  return [
+    { name: 'Alice', avatar: resourceUrl('/resource/avatar.jpg'), lastMessage: '你好！', time: '10:30 AM', isMuted: false, type: 'private' },
+    { name: 'Bob', avatar: resourceUrl('/resource/pig.webp'), lastMessage: '周末聚餐怎么样？', time: '09:15 AM', isMuted: true, type: 'private' },
+    { name: '开发者交流群', avatar: resourceUrl('/resource/xiaoxiong.jpg'), lastMessage: 'Charlie: 这个Bug修复了吗？', time: 'Yesterday', isMuted: false, type: 'group' },
+    { name: '旅行群', avatar: resourceUrl('/resource/pastek.png'), lastMessage: 'David: 目的地定了吗？', time: 'Yesterday', isMuted: true, type: 'group' },
+  ];
+}
+
+/** The tab strip's tabs: label and filter key, in order. */
+export const MESSAGE_TABS: readonly { label: string; key: string }[] = [
+  { label: 'All', key: 'all' },
+  { label: '私聊', key: 'private' },
+  { label: '群聊', key: 'group' },
+  { label: '频道', key: 'group' },
+];
+
+export class _MessageListPageState {
+  readonly _conversations: readonly ConversationRecord[];
+  readonly _tabController: TabController;
+
+  constructor(conversations: readonly ConversationRecord[] = demoConversations()) {
+    this._conversations = conversations;
+    this._tabController = new TabController(MESSAGE_TABS.length);
+  }
+
+  /** "all" gives the list itself; any other key the records of that kind, in list order. */
+  _getFilteredMessages(type: string): readonly ConversationRecord[] {
+    if (type === 'all') return this._conversations;
+    return this._conversations.filter((c) => c.type === type);
+  }
+
+  /** A tap on a row: the log line, then the chat of the conversation's kind, if it has one. */
+  _openConversation(conversation: ConversationRecord, position: NavigatorPosition): void {
+    debugLog('进入聊天 ' + conversation.name);
+    let page: ReactElement | null = null;
+    if (conversation.type === 'private') page = createElement(ChatPage);
+    else if (conversation.type === 'group') page = createElement(GroupChatPage);
+    if (page) void pushTo(position, page);
+  }
+
+  dispose(): void {
+    this._tabController.dispose();
+  }
+}
+
+function ConversationRow({ conversation, onOpen }: { conversation: ConversationRecord; onOpen: () => void }) {
+  return (
+    <ListRow
+      leading={<Avatar src={conversation.avatar} />}
+      title={conversation.name}
+      titleStyle={{ fontWeight: 700 }}
+      subtitle={conversation.lastMessage}
+      trailing={
+        <span className={styles.trailing}>
+          <span className={styles.time}>{conversation.time}</span>
+          {conversation.isMuted && (
+            <span role="img" aria-label="已静音" className={styles.muted}>
+              <Icon svg={notificationsOff} size={18} />
+            </span>
+          )}
+        </span>
+      }
+      onClick={onOpen}
+    />
+  );
+}
+
+/** The chats tab: conversations under a tab strip that filters them by kind. */
 export function MessageListPage() {
-  return <ResponsiveScaffold titleBar={<TitleBar title="消息列表" />} body={<div />} />;
+  const state = useOwned(
+    () => new _MessageListPageState(),
+    (s) => s.dispose(),
+  );
+  const position = useNavigatorPosition();
+
+  const _buildMessageList = (type: string) => {
+    const list = state._getFilteredMessages(type);
+    return (
+      <LazyList
+        count={list.length}
+        estimateSize={() => 72}
+        renderItem={(i) => <ConversationRow conversation={list[i]} onOpen={() => state._openConversation(list[i], position)} />}
+      />
+    );
+  };
+
+  return (
+    <ResponsiveScaffold
+      titleBar={<TitleBar title="消息列表" bottom={<TabStrip controller={state._tabController} labels={MESSAGE_TABS.map((t) => t.label)} />} />}
+      body={<TabView controller={state._tabController}>{MESSAGE_TABS.map((t) => _buildMessageList(t.key))}</TabView>}
+    />
+  );
 }

@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import { useUiStrings } from '../ui/l10n';
+import { CachedNetworkImage } from '../ui/network_image';
+import { AudioPlayerWidget } from './audio_play';
+import { VideoPlayerWidget } from './video_play';
+import type { ChatMessageRecord } from './chat_records';
+import styles from './chat_message.module.css';
+
+export type MessageContentKind = 'text' | 'image' | 'audio' | 'video' | 'unknown';
+
+/** The kind of content a record draws as: its "type" compared as exact, case-sensitive text. */
+export function contentKindOf(message: ChatMessageRecord): MessageContentKind {
+  switch (message.type) {
+    case 'text':
+    case 'image':
+    case 'audio':
+    case 'video':
+      return message.type;
+    default:
+      return 'unknown';
+  }
+}
+
+/** The largest box a chat picture takes. */
+export const PICTURE_MAX = { width: 250, height: 350 } as const;
+
+function ChatPicture({ url }: { url: string }) {
+  const strings = useUiStrings();
+  return <CachedNetworkImage url={url} maxWidth={PICTURE_MAX.width} maxHeight={PICTURE_MAX.height} label={strings.picture} />;
+}
+
+/** The content of one message, by its kind. Both chat screens draw their messages with it. */
+export function _buildMessageContent(message: ChatMessageRecord): ReactNode {
+  switch (contentKindOf(message)) {
+    case 'text':
+      return <span className={styles.text}>{message.content}</span>;
+    case 'image':
+      return <ChatPicture url={message.content} />;
+    case 'audio':
+      return <AudioPlayerWidget url={message.content} />;
+    case 'video':
+      return <VideoPlayerWidget url={message.content} />;
+    case 'unknown':
+      return <span className={styles.text}>未知消息类型</span>;
+  }
+}
+
+/** A guess of a bubble's height by kind, close to what it measures, so the scrollbar hardly moves. */
+export function estimateMessageHeight(message: ChatMessageRecord): number {
+  switch (contentKindOf(message)) {
+    case 'image':
+      return 213;
+    case 'audio':
+      return 74;
+    case 'video':
+      return 220;
+    default:
+      return 46;
+  }
+}
+
+/** One message as a bubble: light blue on the right for the user's own, light grey on the left otherwise. */
+export function ChatMessageWidget({ message }: { message: ChatMessageRecord }) {
+  const isMe = message.isMe === true;
+  return (
+    <div className={isMe ? `${styles.line} ${styles.mine}` : styles.line}>
+      <div className={isMe ? `${styles.bubble} ${styles.bubbleMine}` : styles.bubble} data-kind={contentKindOf(message)}>
+        {_buildMessageContent(message)}
+      </div>
+    </div>
+  );
+}

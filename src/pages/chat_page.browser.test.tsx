@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StrictMode, useEffect } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import '../ui/theme.generated.css';
+import '../ui/global.css';
+import { LAZY_LIST_OVERSCAN } from '../ui/lazy_list';
+import { ChatPage } from './chat_page';
+import { syntheticMessages, type ChatMessageRecord } from './chat_records';
+
+// Players that count themselves, so the test sees which ones exist.
+const players = vi.hoisted(() => ({ live: new Set<string>(), made: 0 }));
+vi.mock('./audio_play', () => ({
+  AudioPlayerWidget: ({ url }: { url: string }) => {
+    useEffect(() => {
+      players.live.add(url);
+      players.made++;
+      return () => void players.live.delete(url);
+    }, [url]);
+    return <div style={{ height: 50 }}>clip</div>;
+  },
+}));
+
+let root: Root | null = null;
+let host: HTMLElement;
+
+async function open(messages?: ChatMessageRecord[]) {
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column';
+  document.body.append(host);
+  root = createRoot(host);
+  root.render(
+    <StrictMode>
+      <ChatPage messages={messages} />
+    </StrictMode>,
+  );
+  await expect.poll(() => host.querySelectorAll('[data-index]').length).toBeGreaterThan(1);
+  return host.querySelector('[role="list"]')!.parentElement as HTMLElement;
+}
+
+const indexes = () => [...host.querySelectorAll('[data-index]')].map((e) => Number(e.getAttribute('data-index')));
+
+/** Items that fit in the list's height at the smallest item size, plus the overscan at both ends. */
+function bound(scroller: HTMLElement): number {
+  const heights = [...scroller.querySelectorAll('[data-index]')].map((e) => e.getBoundingClientRect().height);
+  return Math.ceil(scroller.clientHeight / Math.min(...heights)) + 1 + 2 * LAZY_LIST_OVERSCAN;
+}
+
+afterEach(() => {
+  root?.unmount();
+  root = null;
+  host?.remove();
+});
+
+describe('ChatPage with 10,000 messages', () => {
+  it('mounts no more items than fit on the screen plus the overscan, wherever it is scrolled', async () => {
+    const scroller = await open(syntheticMessages(10_000));
+    expect(host.querySelector('[role="list"]')!.querySelectorAll('[role="listitem"]')[0].getAttribute('aria-setsize')).toBe('10001');
+    const max = bound(scroller);
+    expect(indexes()[0]).toBe(0);
+    expect(indexes().length).toBeLessThanOrEqual(max);
+
+    scroller.scrollTop = scroller.scrollHeight / 2;
+    await expect.poll(() => indexes()[0]).toBeGreaterThan(1000);
+    const middle = indexes();
+    expect(middle.length).toBeLessThanOrEqual(max);
+    // One contiguous run around the scroll position, the notice long gone.
+    expect(middle).toEqual(middle.map((_, k) => middle[0] + k));
+
+    scroller.scrollTop = scroller.scrollHeight;
+    await expect.poll(() => indexes().at(-1)).toBe(10_000);
+    expect(indexes().length).toBeLessThanOrEqual(max);
+  });
+
+  it('ends the players of items that scroll away and makes new ones when they come back', async () => {
+    const messages: ChatMessageRecord[] = Array.from({ length: 300 }, (_, i) => ({ type: 'audio', content: `clip-${i}`, isMe: i % 2 === 0 }));
+    const scroller = await open(messages);
+    await expect.poll(() => players.live.has('clip-0')).toBe(true);
+    const firstMade = players.made;
+
+    scroller.scrollTop = scroller.scrollHeight;
+    await expect.poll(() => players.live.has('clip-299')).toBe(true);
+    expect(players.live.has('clip-0')).toBe(false);
+    // Every live player belongs to a mounted item.
+    const mountedClips = indexes().filter((i) => i > 0).map((i) => `clip-${i - 1}`);
+    expect([...players.live].sort()).toEqual(mountedClips.sort());
+
+    scroller.scrollTop = 0;
+    await expect.poll(() => players.live.has('clip-0')).toBe(true);
+    expect(players.made).toBeGreaterThan(firstMade + mountedClips.length);
+  });
+});
+
+describe('ChatPage pictures', () => {
+  it('shows the demo picture through a double mount and frees every blob: address once closed', async () => {
+    const live = new Set<string>();
+    const create = URL.createObjectURL.bind(URL);
+    const revoke = URL.revokeObjectURL.bind(URL);
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
+      const u = create(b);
+      live.add(u);
+      return u;
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((u) => {
+      live.delete(u);
+      revoke(u);
+    });
+    await open();
+    await expect.poll(() => host.querySelector<HTMLImageElement>('img[alt="Picture"]')?.complete).toBe(true);
+    expect(live.size).toBe(1);
+    root!.unmount();
+    root = null;
+    expect(live.size).toBe(0);
+    vi.restoreAllMocks();
+  });
+});

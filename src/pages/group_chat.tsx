@@ -1,0 +1,45 @@
+import { useState } from 'react';
+import { Avatar } from '../ui/avatar';
+import { LazyList } from '../ui/lazy_list';
+import { TitleBar } from '../ui/title_bar';
+import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
+import { ChatMessageWidget, estimateMessageHeight } from './chat_message';
+import { demoGroupMessages, type ChatMessageRecord } from './chat_records';
+import styles from './group_chat.module.css';
+
+/** One group message: others' with their avatar and name on the left, the user's own bare on the right. */
+function GroupMessageItem({ message }: { message: ChatMessageRecord }) {
+  const isMe = message.isMe === true;
+  return (
+    <div className={styles.item}>
+      {!isMe && <Avatar src={message.avatar ?? ''} />}
+      <div className={isMe ? `${styles.stack} ${styles.mine}` : styles.stack}>
+        {!isMe && <span className={styles.sender}>{message.sender ?? '未知用户'}</span>}
+        <ChatMessageWidget message={message} />
+      </div>
+    </div>
+  );
+}
+
+export interface GroupChatPageProps {
+  /** The conversation, oldest first; the demo conversation unless given. */
+  messages?: readonly ChatMessageRecord[];
+}
+
+/** The group chat: every message with its sender; no composer. */
+export function GroupChatPage({ messages: given }: GroupChatPageProps) {
+  const [messages] = useState(() => given ?? demoGroupMessages());
+  return (
+    <ResponsiveScaffold
+      titleBar={<TitleBar title="十里山路完形填空" />}
+      body={
+        <LazyList
+          count={messages.length}
+          padding={10}
+          estimateSize={(i) => estimateMessageHeight(messages[i]) + (messages[i].isMe ? 0 : 16)}
+          renderItem={(i) => <GroupMessageItem message={messages[i]} />}
+        />
+      }
+    />
+  );
+}

@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { useEffect, useSyncExternalStore } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import './theme.generated.css';
+import './global.css';
+import { LAZY_LIST_OVERSCAN, LazyList } from './lazy_list';
+
+// Item heights that a test can change while the items are on screen, as a loading picture does.
+const heights = new Map<number, number>();
+const listeners = new Set<() => void>();
+function setHeight(index: number, h: number) {
+  heights.set(index, h);
+  for (const l of listeners) l();
+}
+const live = new Set<number>();
+let mounts = 0;
+
+function Item({ index }: { index: number }) {
+  const h = useSyncExternalStore(
+    (cb) => (listeners.add(cb), () => listeners.delete(cb)),
+    () => heights.get(index) ?? 50,
+  );
+  useEffect(() => {
+    live.add(index);
+    mounts++;
+    return () => void live.delete(index);
+  }, [index]);
+  return <div style={{ height: h, boxSizing: 'border-box', borderBottom: '1px solid' }}>item {index}</div>;
+}
+
+let root: Root | null = null;
+let host: HTMLElement;
+
+async function mount(count = 200, padding = 0) {
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;top:0;left:0;width:360px;height:400px;display:flex;flex-direction:column';
+  document.body.append(host);
+  root = createRoot(host);
+  root.render(<LazyList count={count} padding={padding} estimateSize={() => 50} renderItem={(i) => <Item index={i} />} />);
+  await expect.poll(() => host.querySelectorAll('[data-index]').length).toBeGreaterThan(0);
+  return host.firstElementChild as HTMLElement;
+}
+
+const itemTop = (i: number) => host.querySelector(`[data-index="${i}"]`)!.getBoundingClientRect().top;
+const mounted = () => [...host.querySelectorAll('[data-index]')].map((e) => Number(e.getAttribute('data-index')));
+const frames = (n = 3) => new Promise<void>((r) => {
+  const step = (k: number) => (k === 0 ? r() : requestAnimationFrame(() => step(k - 1)));
+  step(n);
+});
+
+afterEach(() => {
+  root?.unmount();
+  root = null;
+  host?.remove();
+  heights.clear();
+  live.clear();
+  mounts = 0;
+});
+
+describe('LazyList', () => {
+  it('builds only what is on screen plus the overscan, and keeps the padding', async () => {
+    const scroller = await mount(200, 10);
+    // 400 high at 50 each: 8 visible, overscan below only at the top.
+    expect(mounted()).toEqual([...Array(8 + LAZY_LIST_OVERSCAN).keys()]);
+    expect(itemTop(0) - scroller.getBoundingClientRect().top).toBe(10);
+    const first = host.querySelector('[data-index="0"]')!.getBoundingClientRect();
+    expect([first.left, first.width]).toEqual([10, 340]);
+    scroller.scrollTop = scroller.scrollHeight;
+    await expect.poll(() => mounted().at(-1)).toBe(199);
+    const last = host.querySelector('[data-index="199"]')!.getBoundingClientRect();
+    expect(scroller.getBoundingClientRect().bottom - last.bottom).toBe(10);
+  });
+
+  it('unmounts what scrolls far off and builds it afresh when it comes back', async () => {
+    const scroller = await mount();
+    expect(live.has(0)).toBe(true);
+    scroller.scrollTop = 5000;
+    await expect.poll(() => live.has(0)).toBe(false);
+    expect(live.size).toBeLessThanOrEqual(8 + 1 + 2 * LAZY_LIST_OVERSCAN);
+    const before = mounts;
+    scroller.scrollTop = 0;
+    await expect.poll(() => live.has(0)).toBe(true);
+    expect(mounts).toBeGreaterThan(before);
+  });
+
+  it('keeps the item being read in place when an item above it grows, and when one below grows', async () => {
+    const scroller = await mount();
+    scroller.scrollTop = 2000; // item 40 at the top
+    await expect.poll(() => mounted().includes(45)).toBe(true);
+    await frames();
+    const reading = itemTop(42);
+
+    setHeight(38, 250); // wholly above the reading position, still mounted in the overscan
+    await frames();
+    expect(itemTop(42)).toBeCloseTo(reading, 0);
+
+    setHeight(47, 300); // below it
+    await frames();
+    expect(itemTop(42)).toBeCloseTo(reading, 0);
+
+    // An item that remounts keeps the size it had, so scrolling back up does not jump either.
+    scroller.scrollTop = 0;
+    await expect.poll(() => mounted().includes(38)).toBe(false);
+    scroller.scrollTop = 2100; // 38 back above the fold at its grown height
+    await expect.poll(() => mounted().includes(38)).toBe(true);
+    await frames();
+    expect(scroller.scrollTop).toBe(2100);
+    expect(itemTop(42) - scroller.getBoundingClientRect().top).toBe(42 * 50 + 200 - 2100);
+  });
+});

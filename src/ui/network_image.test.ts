@@ -1,0 +1,120 @@
+import { describe, expect, it, vi } from 'vitest';
+import { _CachedNetworkImageState, fitWithin, type CachedImagePlatform } from './network_image';
+import type { PictureSize } from '../platform/cached_image';
+
+describe('fitWithin 250 × 350', () => {
+  it.each([
+    ['a large landscape picture is scaled down by its width', 800, 600, 250, 187.5],
+    ['a tall picture is scaled down by its height', 500, 800, 218.75, 350],
+    ['a smaller picture is not enlarged', 200, 160, 200, 160],
+    ['a picture of exactly the box size stays', 250, 350, 250, 350],
+    ['a picture that could not be measured takes no room', 0, 0, 0, 0],
+  ])('%s', (_, w, h, ew, eh) => {
+    expect(fitWithin({ width: w, height: h }, { width: 250, height: 350 })).toEqual({ width: ew, height: eh });
+  });
+});
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup(opts: { decodeFails?: boolean; knownSize?: PictureSize } = {}) {
+  const load = deferred<Blob>();
+  const live = new Set<string>();
+  let n = 0;
+  const sizes = new Map<string, PictureSize>();
+  if (opts.knownSize) sizes.set('u', opts.knownSize);
+  const cache = {
+    load: vi.fn(() => load.promise),
+    forget: vi.fn(async () => {}),
+    sizeOf: (url: string) => sizes.get(url),
+    noteSize: (url: string, size: PictureSize) => void sizes.set(url, size),
+  };
+  const platform: CachedImagePlatform = {
+    createObjectURL: () => {
+      const url = `blob:${++n}`;
+      live.add(url);
+      return url;
+    },
+    revokeObjectURL: (url) => void live.delete(url),
+    decode: async () => {
+      if (opts.decodeFails) throw new DOMException('bad', 'EncodingError');
+      return { width: 800, height: 600 };
+    },
+    reportError: vi.fn(),
+  };
+  return { load, live, cache, platform, sizes };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('_CachedNetworkImageState', () => {
+  it('loads, decodes and shows a blob: address, which it revokes when it leaves the screen', async () => {
+    const t = setup();
+    const s = new _CachedNetworkImageState('u', t.cache, t.platform);
+    const seen: string[] = [];
+    s.subscribe(() => seen.push(s.status));
+    s.start();
+    s.start();
+    expect(t.cache.load).toHaveBeenCalledTimes(1);
+    t.load.resolve(new Blob(['x']));
+    await settle();
+    expect([s.status, s.src, s.size, seen]).toEqual(['ready', 'blob:1', { width: 800, height: 600 }, ['ready']]);
+    expect(t.sizes.get('u')).toEqual({ width: 800, height: 600 });
+    s.dispose();
+    expect(t.live.size).toBe(0);
+  });
+
+  it('starts from the size remembered for its address, so a rebuilt item keeps its height', () => {
+    const t = setup({ knownSize: { width: 200, height: 160 } });
+    expect(new _CachedNetworkImageState('u', t.cache, t.platform).size).toEqual({ width: 200, height: 160 });
+  });
+
+  it('leaves nothing behind when it leaves the screen before the picture arrives', async () => {
+    const t = setup();
+    const s = new _CachedNetworkImageState('u', t.cache, t.platform);
+    const listener = vi.fn();
+    s.subscribe(listener);
+    s.start();
+    s.dispose();
+    t.load.resolve(new Blob(['x']));
+    await settle();
+    expect([s.status, s.src, t.live.size]).toEqual(['loading', null, 0]);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('shows the error state and reports a failed download', async () => {
+    const t = setup();
+    const s = new _CachedNetworkImageState('u', t.cache, t.platform);
+    s.start();
+    const err = new TypeError('Failed to fetch');
+    t.load.reject(err);
+    await settle();
+    expect(s.status).toBe('error');
+    expect(t.platform.reportError).toHaveBeenCalledWith(err);
+  });
+
+  it('drops stored bytes that do not decode and frees their address', async () => {
+    const t = setup({ decodeFails: true });
+    const s = new _CachedNetworkImageState('u', t.cache, t.platform);
+    s.start();
+    t.load.resolve(new Blob(['<html>']));
+    await settle();
+    expect([s.status, s.src, t.live.size]).toEqual(['error', null, 0]);
+    expect(t.cache.forget).toHaveBeenCalledWith('u');
+  });
+
+  it('fails at once for the empty address', () => {
+    const t = setup();
+    const s = new _CachedNetworkImageState('', t.cache, t.platform);
+    s.start();
+    expect(s.status).toBe('error');
+    expect(t.cache.load).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,211 @@
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import errorIcon from '~icons/filled/error_outline';
+import { getImageCache, type ImageCache, type PictureSize } from '../platform/cached_image';
+import { CircularProgress } from './circular_progress';
+import { Icon } from './icon';
+import { useUiStrings } from './l10n';
+import { useOwned } from './use_owned';
+import styles from './network_image.module.css';
+
+/** The size a picture is drawn at inside a box of at most `max`: scaled down to fit, never enlarged. */
+export function fitWithin(natural: PictureSize, max: PictureSize): PictureSize {
+  if (natural.width <= 0 || natural.height <= 0) return { width: 0, height: 0 };
+  const scale = Math.min(1, max.width / natural.width, max.height / natural.height);
+  return { width: natural.width * scale, height: natural.height * scale };
+}
+
+export type CachedImageStatus = 'loading' | 'ready' | 'error';
+
+export interface CachedImagePlatform {
+  createObjectURL(blob: Blob): string;
+  revokeObjectURL(url: string): void;
+  /** Decodes the picture at `src` and gives its natural size; rejects when it is no picture. */
+  decode(src: string): Promise<PictureSize>;
+  /** Where failures go: the page's report of unhandled errors. */
+  reportError(error: unknown): void;
+}
+
+const browserPlatform: CachedImagePlatform = {
+  createObjectURL: (blob) => URL.createObjectURL(blob),
+  revokeObjectURL: (url) => URL.revokeObjectURL(url),
+  async decode(src) {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    return { width: img.naturalWidth, height: img.naturalHeight };
+  },
+  reportError: (error) => globalThis.reportError(error),
+};
+
+/** One cached picture on screen: it owns the blob: address it shows and revokes it when it leaves. */
+export class _CachedNetworkImageState {
+  status: CachedImageStatus = 'loading';
+  /** The blob: address once the picture is ready. */
+  src: string | null = null;
+  size: PictureSize | undefined;
+  private _objectUrl: string | null = null;
+  private _started = false;
+  private _disposed = false;
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    readonly url: string,
+    private readonly _cache: Pick<ImageCache, 'load' | 'forget' | 'sizeOf' | 'noteSize'>,
+    private readonly _platform: CachedImagePlatform = browserPlatform,
+  ) {
+    this.size = _cache.sizeOf(url);
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  start(): void {
+    if (this._started || this._disposed) return;
+    this._started = true;
+    if (this.url === '') {
+      this._set('error');
+      return;
+    }
+    void this._load();
+  }
+
+  private async _load(): Promise<void> {
+    try {
+      const blob = await this._cache.load(this.url);
+      if (this._disposed) return;
+      const objectUrl = this._platform.createObjectURL(blob);
+      this._objectUrl = objectUrl;
+      let size: PictureSize;
+      try {
+        size = await this._platform.decode(objectUrl);
+      } catch (err) {
+        // Stored bytes that do not decode would fail on every visit.
+        void this._cache.forget(this.url);
+        throw err;
+      }
+      if (this._disposed) return;
+      this._cache.noteSize(this.url, size);
+      this.size = size;
+      this.src = objectUrl;
+      this._set('ready');
+    } catch (err) {
+      if (this._disposed) return;
+      this._release();
+      this._set('error');
+      this._platform.reportError(err);
+    }
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._release();
+    this._listeners.clear();
+  }
+
+  private _release(): void {
+    if (this._objectUrl !== null) this._platform.revokeObjectURL(this._objectUrl);
+    this._objectUrl = null;
+    this.src = null;
+  }
+
+  private _set(status: CachedImageStatus): void {
+    this.status = status;
+    this._version++;
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+export interface CachedNetworkImageProps {
+  url: string;
+  /** The largest box the picture may take; it is scaled down to fit and never enlarged. */
+  maxWidth: number;
+  maxHeight: number;
+  /** Accessible name of the picture. */
+  label: string;
+  className?: string;
+}
+
+/** Placeholder box while the picture's size is not known yet. */
+const PLACEHOLDER: PictureSize = { width: 160, height: 120 };
+
+/**
+ * A picture through the disk cache, drawn covering its box; a spinner while it loads, the
+ * error icon when it cannot be loaded.
+ */
+export function CachedNetworkImage(props: CachedNetworkImageProps) {
+  return <CachedImageView key={props.url} {...props} />;
+}
+
+function CachedImageView({ url, maxWidth, maxHeight, label, className }: CachedNetworkImageProps) {
+  const strings = useUiStrings();
+  const state = useOwned(
+    () => new _CachedNetworkImageState(url, getImageCache()),
+    (s) => s.dispose(),
+  );
+  const version = () => state.version;
+  useSyncExternalStore(state.subscribe, version, version);
+  useEffect(() => state.start(), [state]);
+
+  const max = { width: maxWidth, height: maxHeight };
+  const box = state.size ? fitWithin(state.size, max) : fitWithin(PLACEHOLDER, max);
+  const boxStyle: CSSProperties = { width: box.width, height: box.height };
+  const cls = className ? `${styles.box} ${className}` : styles.box;
+
+  if (state.status === 'ready' && state.src) {
+    return <img className={`${cls} ${styles.picture}`} style={boxStyle} src={state.src} alt={label} draggable={false} />;
+  }
+  if (state.status === 'error') {
+    return (
+      <span className={cls} style={boxStyle} role="img" aria-label={strings.imageFailed}>
+        <Icon svg={errorIcon} size={40} className={styles.error} />
+      </span>
+    );
+  }
+  return (
+    <span className={cls} style={boxStyle} role="img" aria-label={label} aria-busy="true">
+      <span className={styles.spinner}>
+        <CircularProgress />
+      </span>
+    </span>
+  );
+}
+
+export interface NetworkImageProps {
+  src: string;
+  width?: CSSProperties['width'];
+  height?: CSSProperties['height'];
+  fit?: 'cover' | 'contain' | 'fill';
+  /** Empty (the default) marks the picture as decorative. */
+  alt?: string;
+  className?: string;
+}
+
+/**
+ * A picture loaded straight from the network, without the disk cache; one that fails leaves its
+ * box empty. (Circular avatars use Avatar, which loads the same way.)
+ */
+export function NetworkImage({ src, width, height, fit = 'cover', alt = '', className }: NetworkImageProps) {
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const failed = src === '' || failedSrc === src;
+  const cls = [styles.plain, failed ? styles.failed : '', className ?? ''].filter(Boolean).join(' ');
+  if (src === '') return <span className={cls} style={{ width, height }} role={alt ? 'img' : undefined} aria-label={alt || undefined} />;
+  return (
+    <img
+      className={cls}
+      style={{ width, height, objectFit: fit }}
+      src={src}
+      alt={alt}
+      decoding="async"
+      draggable={false}
+      onError={() => setFailedSrc(src)}
+    />
+  );
+}
