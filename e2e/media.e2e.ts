@@ -1,0 +1,276 @@
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
+import { openApp, useBrowser, type AppPage } from './harness';
+
+useBrowser();
+
+/**
+ * Test-side instrument: remembers every media element that is asked to play, so the test can
+ * check that going back stopped and unloaded each one (the app keeps its audio off the page).
+ */
+async function recordPlayedMedia(ctx: BrowserContext) {
+  await ctx.addInitScript(() => {
+    const played = new Set<HTMLMediaElement>();
+    (window as unknown as { __played: Set<HTMLMediaElement> }).__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.add(this);
+      return play.call(this);
+    };
+  });
+}
+
+async function openChat(app: AppPage, row: RegExp, title: string) {
+  await app.page.getByRole('tabpanel', { name: 'All' }).getByRole('button', { name: row }).tap();
+  await app.page.getByRole('heading', { name: title }).waitFor();
+}
+const openPrivate = (app: AppPage) => openChat(app, /^Alice /, '私聊 Alice');
+const openGroup = (app: AppPage) => openChat(app, /^开发者交流群 /, '十里山路完形填空');
+
+async function back(page: Page) {
+  await page.getByRole('button', { name: '返回' }).last().tap();
+  await expect.poll(() => page.getByRole('button', { name: '返回' }).count()).toBe(0);
+}
+
+/** The n-th bubble of a kind, scrolled into view so the lazy list builds it. */
+async function bubble(page: Page, kind: 'audio' | 'video', n = 0): Promise<Locator> {
+  const list = page.locator('[role="list"]').last();
+  for (let i = 0; i < 20 && (await list.locator(`[data-kind="${kind}"]`).count()) <= n; i++) {
+    await list.evaluate((l) => l.parentElement!.scrollBy(0, 300));
+  }
+  const b = list.locator(`[data-kind="${kind}"]`).nth(n);
+  await b.scrollIntoViewIfNeeded();
+  return b;
+}
+
+const label = (b: Locator) => b.getByRole('button').first().getAttribute('aria-label');
+const text = (b: Locator) => b.textContent();
+
+/** The video box: the picture once it is ready, the space around the busy indicator before. */
+const videoBox = (b: Locator) =>
+  b.evaluate((e) => {
+    const inner = e.querySelector('video') ?? e.querySelector('[role="progressbar"]')?.parentElement;
+    const r = inner!.getBoundingClientRect();
+    return { width: r.width, height: r.height };
+  });
+const videoState = (b: Locator) =>
+  b.locator('video').evaluate((v: HTMLVideoElement) => ({ paused: v.paused, time: v.currentTime, ended: v.ended }));
+
+async function leftBehind(page: Page) {
+  return page.evaluate(() => {
+    const media = globalThis.valmoDiagnostics?.media ?? {};
+    const counts = Object.values(media).map((f) => f!());
+    const played = [...((window as unknown as { __played?: Set<HTMLMediaElement> }).__played ?? [])];
+    return {
+      players: counts.reduce((n, c) => n + c.players, 0),
+      mediaElements: counts.reduce((n, c) => n + c.mediaElements, 0),
+      inDocument: document.querySelectorAll('audio, video').length,
+      stillPlaying: played.filter((m) => !m.paused).length,
+      stillLoaded: played.filter((m) => m.hasAttribute('src') || m.networkState !== HTMLMediaElement.NETWORK_EMPTY).length,
+    };
+  });
+}
+const NOTHING = { players: 0, mediaElements: 0, inDocument: 0, stillPlaying: 0, stillLoaded: 0 };
+
+describe('voice clip', () => {
+  it('plays, shows its position, ends by itself with the play icon and its length', async () => {
+    const app = await openApp();
+    await openPrivate(app);
+    const clip = await bubble(app.page, 'audio');
+    await expect.poll(() => text(clip)).toBe('00:00 / 00:04');
+    expect(await label(clip)).toBe('播放');
+    const icon = await clip.locator('svg').first().evaluate((s) => s.getBoundingClientRect().width);
+    expect(icon).toBe(32);
+
+    await clip.getByRole('button', { name: '播放' }).tap();
+    await expect.poll(() => label(clip)).toBe('暂停');
+    await expect.poll(() => text(clip), { timeout: 5000 }).toBe('00:02 / 00:04');
+    await expect.poll(() => label(clip), { timeout: 8000 }).toBe('播放');
+    expect(await text(clip)).toBe('00:00 / 00:04');
+    // The clip's element is never put on the page.
+    expect(await app.page.locator('audio').count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('pauses where it is and plays on from there', async () => {
+    const app = await openApp();
+    await openPrivate(app);
+    const clip = await bubble(app.page, 'audio');
+    await clip.getByRole('button', { name: '播放' }).tap();
+    await expect.poll(() => text(clip), { timeout: 5000 }).toBe('00:01 / 00:04');
+    await clip.getByRole('button', { name: '暂停' }).tap();
+    await expect.poll(() => label(clip)).toBe('播放');
+    const paused = (await text(clip))!;
+    await clip.getByRole('button', { name: '播放' }).tap();
+    // The first change of the text is forward, never back to 00:00.
+    await expect.poll(() => text(clip), { timeout: 5000 }).not.toBe(paused);
+    expect((await text(clip))! > paused).toBe(true);
+  });
+});
+
+describe('videos', () => {
+  it('take their own proportions and show their length in the private chat', async () => {
+    const app = await openApp();
+    await openPrivate(app);
+    const landscape = await bubble(app.page, 'video', 0);
+    await landscape.locator('video').waitFor();
+    expect(await videoBox(landscape)).toEqual({ width: 250, height: 140.625 });
+    expect(await landscape.getByText(/^\d\d:\d\d$/).textContent()).toBe('00:05');
+    const portrait = await bubble(app.page, 'video', 1);
+    await portrait.locator('video').waitFor();
+    expect(await videoBox(portrait)).toEqual({ width: 196.875, height: 350 });
+    expect(await portrait.getByText(/^\d\d:\d\d$/).textContent()).toBe('00:05');
+    const button = await portrait.getByRole('button', { name: '播放' }).evaluate((b) => {
+      const icon = b.querySelector('svg')!;
+      return { size: icon.getBoundingClientRect().width, color: getComputedStyle(b).color };
+    });
+    expect(button).toEqual({ size: 50, color: 'rgba(255, 255, 255, 0.6)' });
+  });
+
+  it('is square in the group chat', async () => {
+    const app = await openApp();
+    await openGroup(app);
+    const square = await bubble(app.page, 'video', 0);
+    await square.locator('video').waitFor();
+    expect(await videoBox(square)).toEqual({ width: 250, height: 250 });
+  });
+
+  it('plays and pauses from the centre button; a tap on the picture does nothing', async () => {
+    const app = await openApp();
+    await openPrivate(app);
+    const video = await bubble(app.page, 'video', 0);
+    await video.locator('video').waitFor();
+    await video.getByRole('button', { name: '播放' }).tap();
+    expect(await label(video)).toBe('暂停');
+    await expect.poll(async () => (await videoState(video)).time).toBeGreaterThan(0.5);
+    await video.getByRole('button', { name: '暂停' }).tap();
+    expect(await label(video)).toBe('播放');
+    expect((await videoState(video)).paused).toBe(true);
+
+    const box = (await video.locator('video').boundingBox())!;
+    await app.page.touchscreen.tap(box.x + 20, box.y + box.height - 20);
+    expect((await videoState(video)).paused).toBe(true);
+    expect(await label(video)).toBe('播放');
+  });
+
+  it('keeps the pause icon after ending by itself, until the next press plays it again', async () => {
+    const app = await openApp();
+    await openPrivate(app);
+    const video = await bubble(app.page, 'video', 0);
+    await video.locator('video').waitFor();
+    await video.getByRole('button', { name: '播放' }).tap();
+    await video.locator('video').evaluate((v: HTMLVideoElement) => (v.currentTime = 4.7));
+    await expect.poll(async () => (await videoState(video)).ended, { timeout: 5000 }).toBe(true);
+    expect(await label(video)).toBe('暂停');
+    // The player knows it stopped, so this press plays.
+    await video.getByRole('button', { name: '暂停' }).tap();
+    await expect.poll(async () => (await videoState(video)).paused).toBe(false);
+    expect(await label(video)).toBe('暂停');
+  });
+
+  it('shows a 16:9 box with the busy indicator and the play button, no badge, until it can draw a frame', async () => {
+    // The video's bytes never come.
+    const app = await openApp('/', { beforeLoad: async (ctx) => void (await ctx.route('**/resource/Brelox.mp4', () => {})) });
+    await openPrivate(app);
+    const video = await bubble(app.page, 'video', 0);
+    const busy = video.getByRole('progressbar');
+    await busy.waitFor();
+    expect(await videoBox(video)).toEqual({ width: 250, height: 140.625 });
+    // Its own size: the spin turns its bounding box.
+    expect(await busy.evaluate((s) => [getComputedStyle(s).width, getComputedStyle(s).height, getComputedStyle(s.querySelector('circle')!).strokeWidth])).toEqual(['36px', '36px', '4px']);
+    expect(await video.getByText(/^\d\d:\d\d$/).count()).toBe(0);
+    expect(await label(video)).toBe('播放');
+    // The other video is unaffected.
+    await (await bubble(app.page, 'video', 1)).locator('video').waitFor();
+  });
+});
+
+it('the players have no accessibility violations', async () => {
+  const app = await openApp();
+  await openPrivate(app);
+  await (await bubble(app.page, 'video', 0)).locator('video').waitFor();
+  await bubble(app.page, 'audio');
+  const result = await new AxeBuilder({ page: app.page as never }).include('[data-kind="audio"]').include('[data-kind="video"]').analyze();
+  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+});
+
+describe('media that fails', () => {
+  const fail = async (ctx: BrowserContext) => {
+    await ctx.route('**/resource/hello.m4a', (r) => r.fulfill({ status: 404, body: 'not found' }));
+    // Bytes that look like nothing a decoder knows.
+    await ctx.route('**/resource/Brelox.mp4', (r) =>
+      r.fulfill({ status: 200, contentType: 'video/mp4', body: Buffer.alloc(8192, 0x5a) }),
+    );
+    // A real container header of a format the browser does not play.
+    const flv = Buffer.concat([Buffer.from('FLV\x01\x05\x00\x00\x00\x09\x00\x00\x00\x00', 'latin1'), Buffer.alloc(4096)]);
+    await ctx.route('**/resource/naodehuan.mp4', (r) => r.fulfill({ status: 200, contentType: 'video/x-flv', body: flv }));
+  };
+
+  it('leaves the clip at 00:00 / 00:00 and the videos busy, reports each failing call, and shows no message', async () => {
+    const app = await openApp('/', { beforeLoad: fail });
+    const { page } = app;
+    await openPrivate(app);
+    const clip = await bubble(page, 'audio');
+    const videos = [await bubble(page, 'video', 0), await bubble(page, 'video', 1)];
+    // One report each: the clip's source and the two initialisations.
+    await expect.poll(() => app.pageErrors.length, { timeout: 10_000 }).toBe(3);
+    expect(app.pageErrors.every((e) => /Could not load/.test(e.message))).toBe(true);
+    expect(await text(clip)).toBe('00:00 / 00:00');
+
+    await clip.getByRole('button', { name: '播放' }).tap();
+    await expect.poll(() => app.pageErrors.length).toBe(4);
+    expect(await label(clip)).toBe('播放');
+    expect(await text(clip)).toBe('00:00 / 00:00');
+
+    for (const [k, video] of videos.entries()) {
+      expect(await video.getByRole('progressbar').count()).toBe(1);
+      expect(await video.getByText(/^\d\d:\d\d$/).count()).toBe(0);
+      // The button still asks the player; each play fails again and is reported.
+      await video.getByRole('button', { name: '播放' }).tap();
+      await expect.poll(() => app.pageErrors.length).toBe(5 + k);
+      expect(await label(video)).toBe('暂停');
+      await video.getByRole('button', { name: '暂停' }).tap();
+      expect(await label(video)).toBe('播放');
+    }
+    expect(app.pageErrors.length).toBe(6);
+
+    // The chat itself is whole, and nothing tells the user.
+    expect(await page.getByText('你好，有什么事吗？').count()).toBe(1);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await back(page);
+    expect(await leftBehind(page)).toMatchObject({ players: 0, mediaElements: 0, inDocument: 0 });
+  });
+});
+
+describe('leaving a chat', () => {
+  it.each([
+    ['the private chat', openPrivate],
+    ['the group chat', openGroup],
+  ])('from %s while everything plays stops it all and leaves no player or element', async (_, open) => {
+    const app = await openApp('/', { beforeLoad: recordPlayedMedia });
+    const { page } = app;
+    await open(app);
+    const clip = await bubble(page, 'audio');
+    await clip.getByRole('button', { name: '播放' }).tap();
+    await expect.poll(() => label(clip)).toBe('暂停');
+    const video = await bubble(page, 'video', 0);
+    await video.locator('video').waitFor();
+    await video.getByRole('button', { name: '播放' }).tap();
+    await expect.poll(async () => (await videoState(video)).paused).toBe(false);
+    const live = await leftBehind(page);
+    expect(live.players).toBeGreaterThanOrEqual(2);
+    expect(live.stillPlaying).toBe(2);
+
+    await back(page);
+    await expect.poll(() => leftBehind(page)).toEqual(NOTHING);
+
+    // And again: opening and closing does not pile anything up.
+    await open(app);
+    await bubble(page, 'video', 0);
+    await back(page);
+    await expect.poll(() => leftBehind(page)).toEqual(NOTHING);
+    expect(app.pageErrors).toEqual([]);
+  });
+});

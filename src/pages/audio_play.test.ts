@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { _AudioPlayerWidgetState, type AudioPlayerPort } from './audio_play';
+
+const URL_ = 'https://media.test/resource/hello.m4a';
+
+/** A player whose calls are recorded and settle only when the test says so. */
+class FakePlayer implements AudioPlayerPort {
+  readonly calls: string[] = [];
+  readonly pending: { resolve: () => void; reject: (e: unknown) => void }[] = [];
+  private readonly streams = { duration: new Set<(v: number) => void>(), position: new Set<(v: number) => void>(), complete: new Set<() => void>() };
+
+  setSourceUrl(url: string) {
+    this.calls.push(`setSourceUrl ${url}`);
+    return new Promise<void>(() => {});
+  }
+  play(url: string) {
+    this.calls.push(`play ${url}`);
+    return this.deferred();
+  }
+  pause() {
+    this.calls.push('pause');
+    return this.deferred();
+  }
+  release() {
+    this.calls.push('release');
+    return Promise.resolve();
+  }
+  onDurationChanged(l: (v: number) => void) {
+    this.calls.push('onDurationChanged');
+    return this.add(this.streams.duration, l);
+  }
+  onPositionChanged(l: (v: number) => void) {
+    this.calls.push('onPositionChanged');
+    return this.add(this.streams.position, l);
+  }
+  onPlayerComplete(l: () => void) {
+    this.calls.push('onPlayerComplete');
+    return this.add(this.streams.complete, l);
+  }
+  // Deliberately keeps firing after release(), to show the state ignores a late event.
+  emitDuration = (v: number) => this.streams.duration.forEach((l) => l(v));
+  emitPosition = (v: number) => this.streams.position.forEach((l) => l(v));
+  emitComplete = () => this.streams.complete.forEach((l) => l());
+
+  private add<T>(set: Set<T>, l: T) {
+    set.add(l);
+    return () => void set.delete(l);
+  }
+  private deferred() {
+    return new Promise<void>((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+}
+
+function setUp() {
+  const player = new FakePlayer();
+  let made = 0;
+  const state = new _AudioPlayerWidgetState(URL_, () => (made++, player));
+  let redraws = 0;
+  state.subscribe(() => redraws++);
+  const text = () => `${state._formatDuration(state._position)} / ${state._formatDuration(state._duration)}`;
+  return { player, state, text, redraws: () => redraws, made: () => made };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('_AudioPlayerWidgetState', () => {
+  it('makes one player when placed on screen, hands it the clip and subscribes in order', () => {
+    const { player, state, text, made } = setUp();
+    expect(made()).toBe(0);
+    expect(text()).toBe('00:00 / 00:00');
+    state.initState();
+    state.initState();
+    expect(made()).toBe(1);
+    expect(player.calls).toEqual([`setSourceUrl ${URL_}`, 'onDurationChanged', 'onPositionChanged', 'onPlayerComplete']);
+    expect(state._isPlaying).toBe(false);
+  });
+
+  it('applies each event at once with one redraw; completion rewinds but keeps the length', () => {
+    const { player, state, text, redraws } = setUp();
+    state.initState();
+    player.emitDuration(4_509_000);
+    expect([text(), redraws()]).toEqual(['00:00 / 00:04', 1]);
+    player.emitPosition(2_700_000);
+    expect([text(), redraws()]).toEqual(['00:02 / 00:04', 2]);
+    state._isPlaying = true;
+    player.emitComplete();
+    expect([text(), state._isPlaying, redraws()]).toEqual(['00:00 / 00:04', false, 3]);
+  });
+
+  it('flips only after the awaited call returns, and hands the address over on every play', async () => {
+    const { player, state, redraws } = setUp();
+    state.initState();
+    player.calls.length = 0;
+
+    const first = state._togglePlayPause();
+    expect(player.calls).toEqual([`play ${URL_}`]);
+    expect(state._isPlaying).toBe(false);
+    // A press while the call is outstanding changes nothing.
+    await state._togglePlayPause();
+    expect(player.calls).toHaveLength(1);
+    player.pending[0].resolve();
+    await first;
+    expect([state._isPlaying, redraws()]).toEqual([true, 1]);
+
+    const second = state._togglePlayPause();
+    expect(player.calls.at(-1)).toBe('pause');
+    expect(state._isPlaying).toBe(true);
+    player.pending[1].resolve();
+    await second;
+    expect(state._isPlaying).toBe(false);
+
+    void state._togglePlayPause();
+    expect(player.calls).toEqual([`play ${URL_}`, 'pause', `play ${URL_}`]);
+  });
+
+  it('leaves the icon as it was when a call fails, and passes the failure on', async () => {
+    const { player, state, redraws } = setUp();
+    state.initState();
+    const press = state._togglePlayPause();
+    const failure = new Error('NotSupportedError');
+    player.pending[0].reject(failure);
+    await expect(press).rejects.toBe(failure);
+    expect([state._isPlaying, redraws()]).toEqual([false, 0]);
+    // The next press is not blocked by the failed one.
+    void state._togglePlayPause();
+    expect(player.calls.filter((c) => c.startsWith('play'))).toHaveLength(2);
+  });
+
+  it('releases its player once on leaving the screen; nothing changes it afterwards', async () => {
+    const { player, state, text, redraws } = setUp();
+    state.initState();
+    const press = state._togglePlayPause();
+    state.dispose();
+    state.dispose();
+    expect(player.calls.filter((c) => c === 'release')).toHaveLength(1);
+    player.emitPosition(3_000_000);
+    player.emitComplete();
+    player.pending[0].resolve();
+    await press;
+    await flush();
+    expect([text(), state._isPlaying, redraws()]).toEqual(['00:00 / 00:00', false, 0]);
+    // A disposed state never makes another player (a second mount gets a new state).
+    state.initState();
+    void state._togglePlayPause();
+    expect(player.calls.filter((c) => c.startsWith('setSourceUrl') || c.startsWith('play'))).toHaveLength(2);
+  });
+});

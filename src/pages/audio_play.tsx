@@ -1,0 +1,123 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import playIcon from '~icons/filled/play_circle_filled';
+import pauseIcon from '~icons/filled/pause_circle_filled';
+import { AudioPlayer, type Unsubscribe } from '../platform/audio_player';
+import { IconButton } from '../ui/icon_button';
+import { useUiStrings } from '../ui/l10n';
+import { useOwned } from '../ui/use_owned';
+import { formatMediaTime } from '../util/media_time';
+import styles from './audio_play.module.css';
+
+/** What the voice clip bubble needs from a player of the audio platform. */
+export interface AudioPlayerPort {
+  setSourceUrl(url: string): Promise<void>;
+  play(url: string): Promise<void>;
+  pause(): Promise<void>;
+  release(): Promise<void>;
+  onDurationChanged(listener: (micros: number) => void): Unsubscribe;
+  onPositionChanged(listener: (micros: number) => void): Unsubscribe;
+  onPlayerComplete(listener: () => void): Unsubscribe;
+}
+
+export class _AudioPlayerWidgetState {
+  /** Made when the bubble is placed on screen; released when it leaves. */
+  _player: AudioPlayerPort | null = null;
+  _isPlaying = false;
+  /** Microseconds. */
+  _duration = 0;
+  /** Microseconds. */
+  _position = 0;
+
+  private _disposed = false;
+  private _busy = false;
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    readonly url: string,
+    private readonly _createPlayer: () => AudioPlayerPort = () => new AudioPlayer(),
+  ) {}
+
+  /** Placed on screen: make the player, hand it the clip, follow its three streams. */
+  initState(): void {
+    if (this._player || this._disposed) return;
+    const player = this._createPlayer();
+    this._player = player;
+    // Not awaited: a clip that cannot be loaded reports no length and the text stays at zero.
+    void player.setSourceUrl(this.url);
+    player.onDurationChanged((d) => this._setState(() => (this._duration = d)));
+    player.onPositionChanged((p) => this._setState(() => (this._position = p)));
+    player.onPlayerComplete(() =>
+      this._setState(() => {
+        this._isPlaying = false;
+        this._position = 0;
+      }),
+    );
+  }
+
+  /**
+   * Pauses or plays, and flips the icon only once the player's call has returned, so a failed
+   * call leaves it as it was. A press while a call is outstanding is ignored.
+   */
+  async _togglePlayPause(): Promise<void> {
+    const player = this._player;
+    if (!player || this._disposed || this._busy) return;
+    this._busy = true;
+    try {
+      if (this._isPlaying) await player.pause();
+      else await player.play(this.url);
+    } finally {
+      this._busy = false;
+    }
+    this._setState(() => (this._isPlaying = !this._isPlaying));
+  }
+
+  _formatDuration(micros: number): string {
+    return formatMediaTime(micros);
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._listeners.clear();
+    // Not awaited; the streams end with the player.
+    if (this._player) void this._player.release();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly version = (): number => this._version;
+
+  private _setState(change: () => void) {
+    if (this._disposed) return;
+    change();
+    this._version++;
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+/** A voice clip: play/pause and "position / length". Each update redraws only this row. */
+export function AudioPlayerWidget({ url }: { url: string }) {
+  const state = useOwned(
+    () => new _AudioPlayerWidgetState(url),
+    (s) => s.dispose(),
+  );
+  useSyncExternalStore(state.subscribe, state.version);
+  useEffect(() => state.initState(), [state]);
+  const strings = useUiStrings();
+  return (
+    <div className={styles.row}>
+      <IconButton
+        className={styles.button}
+        icon={state._isPlaying ? pauseIcon : playIcon}
+        size={32}
+        label={state._isPlaying ? strings.pause : strings.play}
+        onClick={() => void state._togglePlayPause()}
+      />
+      <span className={styles.time}>{`${state._formatDuration(state._position)} / ${state._formatDuration(state._duration)}`}</span>
+    </div>
+  );
+}

@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createRoot, type Root } from 'react-dom/client';
+import { userEvent } from 'vitest/browser';
+import '../ui/theme.generated.css';
+import '../ui/global.css';
+import { ChatInputField } from './chat_input';
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+
+afterEach(() => {
+  root?.unmount();
+  host?.remove();
+  root = host = null;
+  vi.restoreAllMocks();
+});
+
+async function mount() {
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;left:0;right:0;bottom:0;width:360px';
+  document.body.append(host);
+  root = createRoot(host);
+  root.render(<ChatInputField />);
+  await expect.poll(() => host!.querySelector('textarea')).toBeTruthy();
+  return host.querySelector('textarea')!;
+}
+
+const lines = (n: number) => Array.from({ length: n }, (_, i) => `第${i + 1}行`).join('\n');
+
+async function expectGrowth(field: HTMLTextAreaElement) {
+  const one = field.getBoundingClientRect().height;
+  await userEvent.click(field);
+  await userEvent.keyboard('甲{Enter}乙');
+  expect(field.value).toBe('甲\n乙');
+  await expect.poll(() => field.getBoundingClientRect().height).toBeGreaterThan(one);
+  const two = field.getBoundingClientRect().height;
+  const line = two - one;
+
+  await userEvent.fill(field, lines(4));
+  await expect.poll(() => field.getBoundingClientRect().height).toBeCloseTo(one + 3 * line, 0);
+  const four = field.getBoundingClientRect().height;
+  expect(field.scrollHeight).toBeLessThanOrEqual(field.clientHeight);
+
+  // A fifth line: no taller, it scrolls inside.
+  await userEvent.fill(field, lines(6));
+  await expect.poll(() => field.scrollHeight).toBeGreaterThan(field.clientHeight);
+  expect(field.getBoundingClientRect().height).toBeCloseTo(four, 0);
+
+  await userEvent.fill(field, '');
+  await expect.poll(() => field.getBoundingClientRect().height).toBeCloseTo(one, 0);
+}
+
+describe('the composer’s text field', () => {
+  it('is one line when empty, grows to four lines, then scrolls', async () => {
+    const field = await mount();
+    expect(getComputedStyle(field).getPropertyValue('field-sizing')).toBe('content');
+    await expectGrowth(field);
+    // One line of 24; the composer's row is as tall as the send button's 60.
+    expect(field.getBoundingClientRect().height).toBe(24);
+    expect(host!.querySelector('textarea')!.parentElement!.parentElement!.getBoundingClientRect().height).toBe(60);
+  });
+
+  it('grows the same way where field-sizing is missing', async () => {
+    const supports = CSS.supports.bind(CSS);
+    vi.spyOn(CSS, 'supports').mockImplementation((...args: [string, string?]) =>
+      args[0] === 'field-sizing' ? false : supports(...(args as [string, string])),
+    );
+    const field = await mount();
+    field.style.setProperty('field-sizing', 'fixed');
+    await expectGrowth(field);
+  });
+});

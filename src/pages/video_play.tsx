@@ -1,0 +1,126 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import playIcon from '~icons/filled/play_circle_filled';
+import pauseIcon from '~icons/filled/pause_circle_filled';
+import { VideoPlayer, VideoSurface } from '../platform/video_player';
+import { CircularProgress } from '../ui/circular_progress';
+import { IconButton } from '../ui/icon_button';
+import { useUiStrings } from '../ui/l10n';
+import { useOwned } from '../ui/use_owned';
+import { formatMediaTime } from '../util/media_time';
+import styles from './video_play.module.css';
+
+/** The ratio before the player knows the video's own. */
+export const DEFAULT_ASPECT_RATIO = 16 / 9;
+const MAX_WIDTH = 250;
+const MAX_HEIGHT = 350;
+
+/**
+ * The video box for a width/height ratio: the full width, unless that makes it too tall; then the
+ * full height and the width that keeps the ratio.
+ */
+export function videoBoxSize(aspectRatio: number, maxWidth = MAX_WIDTH, maxHeight = MAX_HEIGHT): { width: number; height: number } {
+  const r = Number.isFinite(aspectRatio) && aspectRatio > 0 ? aspectRatio : DEFAULT_ASPECT_RATIO;
+  const height = maxWidth / r;
+  return height > maxHeight ? { width: maxHeight * r, height: maxHeight } : { width: maxWidth, height };
+}
+
+/** What the video bubble needs from a player of the video platform. */
+export interface VideoPlayerPort {
+  initialize(): Promise<void>;
+  readonly isInitialized: boolean;
+  readonly aspectRatio: number;
+  /** Microseconds. */
+  readonly duration: number;
+  readonly isPlaying: boolean;
+  readonly element: HTMLVideoElement | null;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  release(): Promise<void>;
+}
+
+export class _VideoPlayerWidgetState {
+  /** Set when the bubble is first placed on screen; nothing reads it before. */
+  _controller: VideoPlayerPort | null = null;
+
+  private _disposed = false;
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    readonly url: string,
+    private readonly _createController: (uri: URL) => VideoPlayerPort = (uri) => new VideoPlayer(uri),
+  ) {}
+
+  initState(): void {
+    if (this._controller || this._disposed) return;
+    const controller = this._createController(new URL(this.url, document.baseURI));
+    this._controller = controller;
+    // A failure is left unhandled on purpose: it reaches the error report and nothing rebuilds.
+    void controller.initialize().then(() => this._setState());
+  }
+
+  /** The centre button: pause while playing, play otherwise; not awaited, then redraw. */
+  _onPressed(): void {
+    const c = this._controller;
+    if (!c || this._disposed) return;
+    if (c.isPlaying) void c.pause();
+    else void c.play();
+    this._setState();
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._listeners.clear();
+    if (this._controller) void this._controller.release();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly version = (): number => this._version;
+
+  private _setState() {
+    if (this._disposed) return;
+    this._version++;
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+/**
+ * A video message: the picture in a box of at most 250 × 350, its length in the corner once known,
+ * and a play/pause button over the centre. It redraws only when the video is ready and after a
+ * press, so the icon shows the playing flag as it was then.
+ */
+export function VideoPlayerWidget({ url }: { url: string }) {
+  const state = useOwned(
+    () => new _VideoPlayerWidgetState(url),
+    (s) => s.dispose(),
+  );
+  useSyncExternalStore(state.subscribe, state.version);
+  useEffect(() => state.initState(), [state]);
+  const strings = useUiStrings();
+
+  const c = state._controller;
+  const ready = c?.isInitialized ?? false;
+  const ratio = ready ? c!.aspectRatio : DEFAULT_ASPECT_RATIO;
+  const { width } = videoBoxSize(ratio);
+  const playing = c?.isPlaying ?? false;
+  return (
+    <div className={styles.stack}>
+      <div className={styles.box} style={{ width, aspectRatio: String(ratio) }}>
+        {ready ? <VideoSurface player={c!} /> : <CircularProgress size={36} strokeWidth={4} label={strings.loading} />}
+        {ready && <span className={styles.badge}>{formatMediaTime(c!.duration)}</span>}
+      </div>
+      <IconButton
+        className={styles.button}
+        icon={playing ? pauseIcon : playIcon}
+        size={50}
+        label={playing ? strings.pause : strings.play}
+        onClick={() => state._onPressed()}
+      />
+    </div>
+  );
+}

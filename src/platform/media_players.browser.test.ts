@@ -1,0 +1,165 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { AudioPlayer, MediaLoadError, liveAudioElements, liveAudioPlayers } from './audio_player';
+import { VideoPlayer, liveVideoElements, liveVideoPlayers } from './video_player';
+
+const CLIP = '/resource/hello.m4a';
+const made: { release(): Promise<void> }[] = [];
+const track = <T extends { release(): Promise<void> }>(p: T) => (made.push(p), p);
+
+// Playing with sound needs a real user gesture first, as on a phone.
+beforeAll(() => userEvent.click(document.body));
+
+afterEach(async () => {
+  await Promise.all(made.splice(0).map((p) => p.release()));
+});
+
+/** Bytes no decoder accepts, served under a media type it would try. */
+function corruptUrl(type: string): string {
+  const bytes = new Uint8Array(4096).map((_, i) => (i * 7919) % 251);
+  return URL.createObjectURL(new Blob([bytes], { type }));
+}
+
+describe('AudioPlayer over the real clip', () => {
+  it('reports the length, positions while playing, completion, and nothing after release', async () => {
+    const player = track(new AudioPlayer());
+    const durations: number[] = [];
+    const positions: number[] = [];
+    let completed = 0;
+    player.onDurationChanged((d) => durations.push(d));
+    player.onPositionChanged((p) => positions.push(p));
+    player.onPlayerComplete(() => completed++);
+
+    await player.setSourceUrl(CLIP);
+    expect(durations.at(-1)).toBeGreaterThan(4_400_000);
+    expect(durations.at(-1)).toBeLessThan(4_700_000);
+
+    await player.play(CLIP);
+    await expect.poll(() => completed, { timeout: 10_000 }).toBe(1);
+    // Several reports a second, rising.
+    expect(positions.length).toBeGreaterThanOrEqual(8);
+    expect(positions.slice(1).every((p, i) => p >= positions[i])).toBe(true);
+
+    // After the end, the same address plays again from the start.
+    positions.length = 0;
+    await player.play(CLIP);
+    await expect.poll(() => positions.some((p) => p > 0 && p < 2_000_000)).toBe(true);
+
+    const before = { players: liveAudioPlayers(), elements: liveAudioElements() };
+    await player.release();
+    expect({ players: liveAudioPlayers(), elements: liveAudioElements() }).toEqual({
+      players: before.players - 1,
+      elements: before.elements - 1,
+    });
+    expect(player.released).toBe(true);
+    await expect(player.play(CLIP)).rejects.toThrow(/after release/);
+  });
+
+  it('continues from a pause', async () => {
+    const player = track(new AudioPlayer());
+    const positions: number[] = [];
+    player.onPositionChanged((p) => positions.push(p));
+    await player.setSourceUrl(CLIP);
+    await player.play(CLIP);
+    await expect.poll(() => positions.at(-1)).toBeGreaterThan(500_000);
+    await player.pause();
+    const paused = positions.at(-1)!;
+    positions.length = 0;
+    await player.play(CLIP);
+    await expect.poll(() => positions.at(-1)).toBeGreaterThan(paused);
+    expect(Math.min(...positions)).toBeGreaterThanOrEqual(paused - 50_000);
+  });
+
+  it.each([
+    ['a missing file', '/resource/no-such-clip.m4a'],
+    ['a corrupt file', corruptUrl('audio/mp4')],
+  ])('rejects setting and playing %s, and reports no length', async (_, url) => {
+    const player = track(new AudioPlayer());
+    const durations: number[] = [];
+    player.onDurationChanged((d) => durations.push(d));
+    await expect(player.setSourceUrl(url)).rejects.toBeInstanceOf(MediaLoadError);
+    // Each play tries the address again and fails again.
+    await expect(player.play(url)).rejects.toThrow();
+    await expect(player.play(url)).rejects.toThrow();
+    expect(durations).toEqual([]);
+  });
+});
+
+describe('VideoPlayer over the real videos', () => {
+  it.each([
+    ['/resource/Brelox.mp4', 640 / 360],
+    ['/resource/naodehuan.mp4', 360 / 640],
+    ['/resource/three-great.mp4', 1],
+  ])('%s initialises with its aspect ratio and finite length', async (path, ratio) => {
+    const player = track(new VideoPlayer(new URL(path, location.href)));
+    expect(player.isInitialized).toBe(false);
+    expect(player.duration).toBe(0);
+    await player.initialize();
+    expect(player.isInitialized).toBe(true);
+    expect(player.aspectRatio).toBeCloseTo(ratio, 6);
+    expect(player.duration).toBeGreaterThanOrEqual(5_000_000);
+    expect(player.duration).toBeLessThan(5_100_000);
+  });
+
+  it('flips the playing flag at once, clears it at the end, and drops its element on release', async () => {
+    const player = track(new VideoPlayer(new URL('/resource/three-great.mp4', location.href)));
+    await player.initialize();
+    const el = player.element!;
+    document.body.append(el);
+    el.muted = true;
+    const playing = player.play();
+    expect(player.isPlaying).toBe(true);
+    await playing;
+    el.currentTime = 4.8;
+    await expect.poll(() => player.isPlaying, { timeout: 5000 }).toBe(false);
+    expect(el.ended).toBe(true);
+
+    void player.play();
+    expect(player.isPlaying).toBe(true);
+    void player.pause();
+    expect(player.isPlaying).toBe(false);
+
+    const live = liveVideoPlayers();
+    await player.release();
+    expect(liveVideoPlayers()).toBe(live - 1);
+    expect(liveVideoElements()).toBe(live - 1);
+    expect(el.isConnected).toBe(false);
+    expect(el.hasAttribute('src')).toBe(false);
+    expect(player.isInitialized).toBe(false);
+  });
+
+  it('a play cut short by a pause is no failure', async () => {
+    const player = track(new VideoPlayer(new URL('/resource/Brelox.mp4', location.href)));
+    void player.initialize();
+    const playing = player.play();
+    await player.pause();
+    await expect(playing).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a missing file', '/resource/no-such-video.mp4'],
+    ['a corrupt file', corruptUrl('video/mp4')],
+  ])('rejects initialising %s and every play after it', async (_, url) => {
+    const player = track(new VideoPlayer(new URL(url, location.href)));
+    await expect(player.initialize()).rejects.toBeInstanceOf(MediaLoadError);
+    expect(player.isInitialized).toBe(false);
+    await expect(player.play()).rejects.toBeInstanceOf(MediaLoadError);
+    expect(player.isPlaying).toBe(true);
+    await player.pause();
+    expect(player.isPlaying).toBe(false);
+  });
+});
+
+describe('the diagnostic figures', () => {
+  it('count what is live', async () => {
+    const media = globalThis.valmoDiagnostics!.media;
+    const a = track(new AudioPlayer());
+    const v = track(new VideoPlayer(new URL('/resource/Brelox.mp4', location.href)));
+    expect(media.audio!()).toEqual({ players: liveAudioPlayers(), mediaElements: liveAudioElements() });
+    expect(media.video!().players).toBeGreaterThanOrEqual(1);
+    await a.release();
+    await v.release();
+    expect(media.audio!()).toEqual({ players: 0, mediaElements: 0 });
+    expect(media.video!()).toEqual({ players: 0, mediaElements: 0 });
+  });
+});

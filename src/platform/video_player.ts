@@ -1,0 +1,142 @@
+// The video player platform: a player for one network video over one <video> element, and the
+// surface that shows it. Times are whole microseconds.
+import { createElement, useLayoutEffect, useRef } from 'react';
+import { MediaLoadError, settlePlay, whenLoaded } from './audio_player';
+import { secondsToMicros } from '../util/media_time';
+
+const livePlayers = new Set<VideoPlayer>();
+let heldElements = 0;
+
+/** Players made and not yet released. */
+export function liveVideoPlayers(): number {
+  return livePlayers.size;
+}
+
+/** Media elements the players still hold. */
+export function liveVideoElements(): number {
+  return heldElements;
+}
+
+export class VideoPlayer {
+  private _el: HTMLVideoElement | null;
+  private readonly _abort = new AbortController();
+  private _initializing: Promise<void> | null = null;
+  private _initialized = false;
+  private _playing = false;
+
+  constructor(readonly dataSource: URL) {
+    const el = document.createElement('video');
+    el.preload = 'metadata';
+    el.playsInline = true;
+    el.disablePictureInPicture = true;
+    el.disableRemotePlayback = true;
+    el.style.cssText = 'display:block;width:100%;height:100%;object-fit:cover';
+    // Played to the end by itself: no longer playing (whoever shows the flag decides when to look).
+    el.addEventListener('ended', () => (this._playing = false), { signal: this._abort.signal });
+    this._el = el;
+    heldElements++;
+    livePlayers.add(this);
+  }
+
+  /** Starts loading; resolves once the first frame can be drawn, rejects when the video cannot be loaded. */
+  initialize(): Promise<void> {
+    if (!this._initializing) {
+      const el = this._element('initialize');
+      const url = this.dataSource.href;
+      el.src = url;
+      this._initializing = whenLoaded(el, url, 'loadeddata', this._abort.signal).then(() => {
+        this._initialized = true;
+      });
+    }
+    return this._initializing;
+  }
+
+  get isInitialized(): boolean {
+    return this._initialized && this._el !== null;
+  }
+
+  /** Width over height once initialised; 1 before, or for a stream without a picture. */
+  get aspectRatio(): number {
+    const el = this._el;
+    if (!this._initialized || !el || !el.videoWidth || !el.videoHeight) return 1;
+    return el.videoWidth / el.videoHeight;
+  }
+
+  /** The total length; zero until it is known, and for a stream without an end. */
+  get duration(): number {
+    const d = this._el?.duration ?? NaN;
+    return this._initialized && Number.isFinite(d) ? secondsToMicros(d) : 0;
+  }
+
+  /** Changes at once on play() and pause(), and when the video ends by itself. */
+  get isPlaying(): boolean {
+    return this._playing;
+  }
+
+  /** The element the surface shows; null once released. */
+  get element(): HTMLVideoElement | null {
+    return this._el;
+  }
+
+  async play(): Promise<void> {
+    const el = this._element('play');
+    this._playing = true;
+    // A source that failed stays failed: report it on every press rather than wait on it.
+    if (el.error) throw new MediaLoadError(this.dataSource.href, el.error);
+    return settlePlay(el, this.dataSource.href, this._abort.signal);
+  }
+
+  async pause(): Promise<void> {
+    const el = this._element('pause');
+    this._playing = false;
+    el.pause();
+  }
+
+  /** Stops playback, unloads the video and drops the element; the surface goes blank. */
+  release(): Promise<void> {
+    const el = this._el;
+    if (!el) return Promise.resolve();
+    this._el = null;
+    this._playing = false;
+    this._abort.abort();
+    el.pause();
+    el.removeAttribute('src');
+    // Without a source, load() stops any download in flight.
+    el.load();
+    el.remove();
+    heldElements--;
+    livePlayers.delete(this);
+    return Promise.resolve();
+  }
+
+  private _element(op: string): HTMLVideoElement {
+    if (!this._el) throw new Error(`VideoPlayer.${op}() after release()`);
+    return this._el;
+  }
+}
+
+/** Shows the player's picture, filling the box it is given. Taps on it do nothing. */
+export function VideoSurface({ player, className }: { player: { readonly element: HTMLVideoElement | null }; className?: string }) {
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = player.element;
+    const box = host.current;
+    if (!el || !box) return;
+    box.append(el);
+    return () => {
+      if (el.parentNode === box) el.remove();
+    };
+  }, [player]);
+  return createElement('div', { ref: host, className, style: { width: '100%', height: '100%' } });
+}
+
+declare global {
+  interface ValmoMediaDiagnostics {
+    video?: () => { players: number; mediaElements: number };
+  }
+}
+
+(globalThis.valmoDiagnostics ??= { media: {} }).media.video = () => ({
+  players: liveVideoPlayers(),
+  mediaElements: liveVideoElements(),
+});
