@@ -43,8 +43,10 @@ interface ItemFacts {
 
 /** Scrolls the open chat's list from top to bottom and describes every item it built on the way. */
 async function readChat(page: Page): Promise<ItemFacts[]> {
-  await page.locator('[role="list"] [data-index]').last().waitFor();
-  return page.locator('[role="list"]').last().evaluate(async (list) => {
+  // The chat's list: the one on the top page, not in the covered (inert) home shell.
+  const list = page.locator('[role="list"]:not([inert] [role="list"])').last();
+  await list.locator('[data-index]').first().waitFor();
+  return list.evaluate(async (list) => {
     const scroller = list.parentElement!;
     const seen = new Map<number, ItemFacts>();
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));

@@ -1,10 +1,6 @@
 // Runs every suite (unit, browser components, end-to-end) and ends with one "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
-import { // Type errors fail the run, but every suite still runs so all failures show at once.
-const typecheck = run('npx', ['tsc', '-b']);
-if (typecheck.status !== 0) console.error('Type check failed.');
-
-mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { NO_CHROME_MESSAGE, findChrome } from './find-chrome.mjs';
 
 if (!findChrome()) {

@@ -1,6 +1,176 @@
+import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import searchIcon from '~icons/filled/search';
+import personAddIcon from '~icons/filled/person_add';
+import groupIcon from '~icons/filled/group';
+import chevronRight from '~icons/filled/chevron_right';
+import { resourceUrl } from '../common/resource';
+import { debugLog } from '../platform/debug_log';
+import { Avatar } from '../ui/avatar';
+import { Divider } from '../ui/divider';
+import { Icon } from '../ui/icon';
+import { LazyList } from '../ui/lazy_list';
+import { ListRow } from '../ui/list_row';
+import { OverflowMenu, type MenuEntry } from '../ui/menu';
+import { TextField } from '../ui/text_field';
 import { TitleBar } from '../ui/title_bar';
+import { useOwned } from '../ui/use_owned';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
+import { pushTo, useNavigatorPosition } from '../util/navigator';
+import { GroupListPage } from './group_list';
+import styles from './contact.module.css';
 
+/** A contact record: "name" (display name) and "avatar" (the avatar picture's address). */
+export type ContactRecord = Readonly<Record<'name' | 'avatar', string>>;
+
+/**
+ * The records whose lower-cased "name" contains the lower-cased query anywhere, in their order.
+ * No trimming: blanks in the query count. `toLowerCase` is the locale-independent mapping.
+ */
+export function filterContacts(contacts: readonly ContactRecord[], query: string): ContactRecord[] {
+  const q = query.toLowerCase();
+  return contacts.filter((c) => c['name'].toLowerCase().includes(q));
+}
+
+const MENU: readonly MenuEntry<string>[] = [
+  { key: 'add_friend', text: '添加好友' },
+  { key: 'new_group', text: '新建群组' },
+];
+
+export interface ContactsPageDeps {
+  log: (line: string) => void;
+  /** Opens a page on top of the contacts page. */
+  open: (page: ReactElement) => void;
+}
+
+export class _ContactsPageState {
+  readonly _contacts: readonly ContactRecord[] = [
+    { name: 'Alice', avatar: resourceUrl('/resource/avatar.jpg') },
+    { name: 'Bob', avatar: resourceUrl('/resource/avatar.jpg') },
+    { name: 'Charlie', avatar: resourceUrl('/resource/avatar.jpg') },
+  ];
+  _searchQuery = '';
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly _deps: ContactsPageDeps) {}
+
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  dispose(): void {
+    this._listeners.clear();
+  }
+
+  _onSearchChanged(text: string): void {
+    this._searchQuery = text;
+    this._setState();
+  }
+
+  _onMenuSelected(key: string): void {
+    if (key === 'add_friend') this._deps.log('添加好友');
+    else if (key === 'new_group') this._deps.log('新建群组');
+  }
+
+  _onAddFriend(): void {
+    this._deps.log('添加好友');
+  }
+
+  _onGroupList(): void {
+    this._deps.log('我到群组');
+    this._deps.open(<GroupListPage />);
+  }
+
+  _onContactTap(contact: ContactRecord): void {
+    this._deps.log('Clicked on ' + contact['name']);
+  }
+
+  _buildSearchBar(): ReactNode {
+    return (
+      <div className={styles.searchBar} role="search">
+        <TextField
+          type="search"
+          hint="搜索联系人..."
+          leadingIcon={searchIcon}
+          radius={20}
+          onChange={(text) => this._onSearchChanged(text)}
+        />
+      </div>
+    );
+  }
+
+  _buildAddFriendButton(): ReactNode {
+    return (
+      <ListRow
+        leading={<Icon svg={personAddIcon} />}
+        title="添加好友"
+        trailing={<Icon svg={chevronRight} />}
+        onClick={() => this._onAddFriend()}
+      />
+    );
+  }
+
+  _buildGroupListButton(): ReactNode {
+    return (
+      <ListRow
+        leading={<Icon svg={groupIcon} />}
+        title="我的群组"
+        trailing={<Icon svg={chevronRight} />}
+        onClick={() => this._onGroupList()}
+      />
+    );
+  }
+
+  _buildContactsList(contacts: readonly ContactRecord[]): ReactNode {
+    const shown = filterContacts(contacts, this._searchQuery);
+    return (
+      <LazyList
+        count={shown.length}
+        estimateSize={() => 56}
+        getItemKey={(i) => shown[i]['name']}
+        renderItem={(i) => {
+          const contact = shown[i];
+          return <ListRow leading={<Avatar src={contact['avatar']} />} title={contact['name']} onClick={() => this._onContactTap(contact)} />;
+        }}
+      />
+    );
+  }
+
+  private _setState(): void {
+    this._version++;
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+/** The contacts tab: search, add friend, my groups, and the filtered contacts. */
 export function ContactsPage() {
-  return <ResponsiveScaffold titleBar={<TitleBar title="通讯录" />} body={<div />} />;
+  const position = useNavigatorPosition();
+  const state = useOwned(
+    () =>
+      new _ContactsPageState({
+        log: debugLog,
+        open: (page) => void pushTo(position, page),
+      }),
+    (s) => s.dispose(),
+  );
+  useSyncExternalStore(state.subscribe, () => state.version);
+  return (
+    <ResponsiveScaffold
+      titleBar={<TitleBar title="通讯录" actions={<OverflowMenu entries={MENU} onSelected={(key) => state._onMenuSelected(key)} />} />}
+      body={
+        <div className={styles.body}>
+          {state._buildSearchBar()}
+          {state._buildAddFriendButton()}
+          {state._buildGroupListButton()}
+          <Divider />
+          {state._buildContactsList(state._contacts)}
+        </div>
+      }
+    />
+  );
 }

@@ -1,14 +1,17 @@
-import { useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useState, type ReactElement } from 'react';
 import chatIcon from '~icons/filled/chat';
 import contactsIcon from '~icons/filled/contacts';
 import publicIcon from '~icons/filled/public';
 import personIcon from '~icons/filled/person';
 import { BottomNavBar, type BottomNavItem } from '../ui/bottom_nav';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
-import { MessageListPage } from './message_list';
-import { ContactsPage } from './contact';
-import { CommunityPage } from './community2';
-import { ProfilePage } from './profilepage';
+import { lazyPage, preloadWhenIdle } from '../util/lazy_page';
+import { ChatPage, GroupChatPage, MessageListPage } from './message_list';
+
+// Only the chats tab is in the first screen's code.
+const ContactsPage = lazyPage(() => import('./contact').then((m) => m.ContactsPage));
+const CommunityPage = lazyPage(() => import('./community2').then((m) => m.CommunityPage));
+const ProfilePage = lazyPage(() => import('./profilepage').then((m) => m.ProfilePage));
 
 const ITEMS: BottomNavItem[] = [
   { label: '聊天', icon: chatIcon },
@@ -27,12 +30,11 @@ export function HomePage() {
   const [state] = useState(() => new _HomePageState());
   const [currentIndex, setCurrentIndex] = useState(state._currentIndex);
   state._currentIndex = currentIndex;
+  useEffect(() => preloadWhenIdle([ChatPage, GroupChatPage, ContactsPage, CommunityPage, ProfilePage]), []);
   return (
     <ResponsiveScaffold
       body={
-        <div key={currentIndex} style={{ display: 'contents' }}>
-          {state._pages[currentIndex]}
-        </div>
+        <Suspense key={currentIndex}>{state._pages[currentIndex]}</Suspense>
       }
       bottomBar={<BottomNavBar items={ITEMS} currentIndex={currentIndex} onSelect={setCurrentIndex} />}
     />

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
-import { ChatPage } from './chat_page';
-import { GroupChatPage } from './group_chat';
-import { MESSAGE_TABS, _MessageListPageState, type ConversationRecord } from './message_list';
+import { ChatPage, GroupChatPage, MESSAGE_TABS, _MessageListPageState, type ConversationRecord } from './message_list';
 import type { NavigatorPosition } from '../util/navigator';
 
 const row = (name: string, type: string): ConversationRecord => ({

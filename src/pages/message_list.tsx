@@ -11,9 +11,12 @@ import { TitleBar } from '../ui/title_bar';
 import { useOwned } from '../ui/use_owned';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
 import { pushTo, useNavigatorPosition, type NavigatorPosition } from '../util/navigator';
-import { ChatPage } from './chat_page';
-import { GroupChatPage } from './group_chat';
+import { lazyPage } from '../util/lazy_page';
 import styles from './message_list.module.css';
+
+// The chat screens load apart from the first screen; the home shell preloads them when idle.
+export const ChatPage = lazyPage(() => import('./chat_page').then((m) => m.ChatPage));
+export const GroupChatPage = lazyPage(() => import('./group_chat').then((m) => m.GroupChatPage));
 
 /** One conversation of the chats tab. */
 export interface ConversationRecord {

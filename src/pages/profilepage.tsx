@@ -1,6 +1,85 @@
+import type { ReactNode } from 'react';
+import personIcon from '~icons/filled/person';
+import lockIcon from '~icons/filled/lock';
+import securityIcon from '~icons/filled/security';
+import messageIcon from '~icons/filled/message';
+import favoriteIcon from '~icons/filled/favorite';
+import bookmarkIcon from '~icons/filled/bookmark';
+import postAddIcon from '~icons/filled/post_add';
+import settingsIcon from '~icons/filled/settings';
+import infoIcon from '~icons/filled/info';
+import logoutIcon from '~icons/filled/logout';
+import chevronRight from '~icons/filled/chevron_right';
+import { Global } from '../common/global';
+import { resourceUrl } from '../common/resource';
+import { debugLog } from '../platform/debug_log';
+import { Avatar } from '../ui/avatar';
+import { Icon } from '../ui/icon';
+import { ListRow } from '../ui/list_row';
 import { TitleBar } from '../ui/title_bar';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
+import styles from './profilepage.module.css';
 
+/** 0xAARRGGBB as a CSS colour. */
+function cssColor(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgb(${(argb >>> 16) & 0xff} ${(argb >>> 8) & 0xff} ${argb & 0xff} / ${Number(a.toFixed(4))})`;
+}
+
+function _buildProfileHeader(): ReactNode {
+  return (
+    <div className={styles.header} style={{ background: cssColor(Global.primaryColor) }}>
+      <Avatar src={resourceUrl('/resource/avatar.jpg')} radius={40} />
+      <div className={styles.headerText}>
+        <p className={styles.userName}>用户名</p>
+        <p className={styles.userHint}>查看或编辑个人资料</p>
+      </div>
+    </div>
+  );
+}
+
+function _buildSectionTitle(title: string): ReactNode {
+  return <h2 className={styles.sectionTitle}>{title}</h2>;
+}
+
+function _buildListTile(icon: string, title: string, action: () => void): ReactNode {
+  return <ListRow leading={<Icon svg={icon} />} title={title} trailing={<Icon svg={chevronRight} />} onClick={action} />;
+}
+
+const gap = () => <div className={styles.gap} />;
+
+/** The "me" tab: the profile header and the settings menu in three titled sections. */
 export function ProfilePage() {
-  return <ResponsiveScaffold titleBar={<TitleBar title="我的" />} body={<div />} />;
+  // All seventeen entries at once: the list is short.
+  const entries: ReactNode[] = [
+    _buildProfileHeader(),
+    gap(),
+    _buildSectionTitle('账户管理'),
+    _buildListTile(personIcon, '个人信息', () => debugLog('进入个人信息')),
+    _buildListTile(lockIcon, '隐私设置', () => debugLog('进入隐私设置')),
+    _buildListTile(securityIcon, '账号安全', () => debugLog('进入账号安全')),
+    gap(),
+    _buildSectionTitle('社交互动'),
+    _buildListTile(messageIcon, '我的消息', () => debugLog('进入我的消息')),
+    _buildListTile(favoriteIcon, '我的点赞', () => debugLog('进入我的点赞')),
+    _buildListTile(bookmarkIcon, '我的收藏', () => debugLog('进入我的收藏')),
+    _buildListTile(postAddIcon, '我的帖子', () => debugLog('进入我的帖子')),
+    gap(),
+    _buildSectionTitle('系统设置'),
+    _buildListTile(settingsIcon, '通用设置', () => debugLog('进入通用设置')),
+    _buildListTile(infoIcon, '关于我们', () => debugLog('进入关于我们')),
+    _buildListTile(logoutIcon, '退出登录', () => debugLog('退出登录')),
+  ];
+  return (
+    <ResponsiveScaffold
+      titleBar={<TitleBar title="我的" />}
+      body={
+        <div className={styles.list}>
+          {entries.map((entry, i) => (
+            <div key={i}>{entry}</div>
+          ))}
+        </div>
+      }
+    />
+  );
 }

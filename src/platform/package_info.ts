@@ -14,7 +14,8 @@ let info: Promise<PackageInfo> | undefined;
 
 async function fetchPackageInfo(): Promise<PackageInfo> {
   const url = new URL(FILE, new URL(import.meta.env.BASE_URL, window.location.href));
-  const response = await fetch(url, { cache: 'no-cache' });
+  // Our server answers it with no-cache, and the page preloads it with these same options.
+  const response = await fetch(url);
   if (!response.ok) throw new Error(`No package information: ${FILE} answered HTTP ${response.status}`);
   const data: unknown = await response.json();
   const record = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;

@@ -17,6 +17,7 @@ export type TextDirection = 'ltr' | 'rtl';
 export interface UiStrings {
   back: string;
   openMenu: string;
+  navigationMenu: string;
   moreOptions: string;
   closeMenu: string;
   loading: string;
@@ -33,6 +34,7 @@ export interface UiStrings {
 export const uiStringsEn: UiStrings = {
   back: 'Back',
   openMenu: 'Open navigation menu',
+  navigationMenu: 'Navigation menu',
   moreOptions: 'More options',
   closeMenu: 'Close menu',
   loading: 'Loading',
@@ -49,6 +51,7 @@ export const uiStringsEn: UiStrings = {
 export const uiStringsZhHans: UiStrings = {
   back: '返回',
   openMenu: '打开导航菜单',
+  navigationMenu: '导航菜单',
   moreOptions: '更多选项',
   closeMenu: '关闭菜单',
   loading: '正在加载',
@@ -65,6 +68,7 @@ export const uiStringsZhHans: UiStrings = {
 export const uiStringsZhHant: UiStrings = {
   back: '返回',
   openMenu: '開啟導覽選單',
+  navigationMenu: '導覽選單',
   moreOptions: '更多選項',
   closeMenu: '關閉選單',
   loading: '載入中',

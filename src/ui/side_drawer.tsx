@@ -1,32 +1,91 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useCallback, useContext, useRef, type MouseEvent, type ReactNode } from 'react';
+import { useBackLayer } from '../util/navigator';
+import { useUiStrings } from './l10n';
+import styles from './side_drawer.module.css';
 
 export interface SideDrawerProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
+  /** Accessible name of the drawer panel. */
   label?: string;
   children: ReactNode;
 }
 
 const CloseContext = createContext<() => void>(() => {});
 
+/** Lets drawer content close its drawer (a row tap closes it). */
 export function useCloseDrawer(): () => void {
   return useContext(CloseContext);
 }
 
-/** Minimal drawer until the gesture-driven one lands. */
+
+/**
+ * The edge strip lies over the frame's left edge, so a tap there would never reach the control
+ * under it (the title bar's menu button, the first tab): hand such taps on to that control.
+ */
+function passTapThrough(e: MouseEvent<HTMLDivElement>) {
+  const strip = e.currentTarget;
+  const under = document.elementsFromPoint(e.clientX, e.clientY).find((el) => !strip.contains(el));
+  const control = under?.closest<HTMLElement>('button, a[href], input, textarea, select, [role="button"], [role="tab"]');
+  if (!control) return;
+  if (control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement) control.focus();
+  else control.click();
+}
+
+interface DrawerPanelProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  label: string;
+  children: ReactNode;
+}
+
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+// The gesture-driven drawer is a sizeable library; only pages with a drawer fetch it.
+const DrawerPanel = lazy(async () => {
+  const { Drawer } = await import('@base-ui/react/drawer');
+  function DrawerPanel({ open, onOpenChange, label, children }: DrawerPanelProps) {
+    const contentRef = useRef<HTMLDivElement>(null);
+    // Opened from the keyboard, focus the current entry (or the first) with its ring; otherwise the panel itself.
+    const initialFocus = () => {
+      if (!document.activeElement?.matches(':focus-visible')) return true;
+      const content = contentRef.current;
+      return content?.querySelector<HTMLElement>('[aria-current="true"]') ?? content?.querySelector<HTMLElement>(FOCUSABLE) ?? true;
+    };
+    return (
+      <Drawer.Root open={open} onOpenChange={(next) => onOpenChange(next)} swipeDirection="left">
+        <Drawer.SwipeArea className={styles.edge} onClick={passTapThrough} />
+        <Drawer.Portal>
+          <Drawer.Backdrop className={styles.scrim} />
+          <Drawer.Viewport className={styles.viewport}>
+            <Drawer.Popup className={styles.panel} aria-label={label} initialFocus={initialFocus}>
+              <Drawer.Content ref={contentRef} className={styles.content}>
+                {children}
+              </Drawer.Content>
+            </Drawer.Popup>
+          </Drawer.Viewport>
+        </Drawer.Portal>
+      </Drawer.Root>
+    );
+  }
+  return { default: DrawerPanel };
+});
+
+/**
+ * The modal side drawer: slides in from the left over the page, opens by a drag from the left
+ * screen edge, closes by a tap on the scrim, a swipe to the left, Escape or the back action.
+ */
 export function SideDrawer({ open, onOpenChange, label, children }: SideDrawerProps) {
-  if (!open) return null;
+  const close = useCallback(() => onOpenChange(false), [onOpenChange]);
+  const defaultLabel = useUiStrings().navigationMenu;
+  useBackLayer(open, close);
   return (
-    <CloseContext.Provider value={() => onOpenChange(false)}>
-      <div style={{ position: 'absolute', inset: 0, zIndex: 20, background: 'rgba(0,0,0,.32)' }} onClick={() => onOpenChange(false)}>
-        <nav
-          aria-label={label}
-          onClick={(e) => e.stopPropagation()}
-          style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: 'min(304px, calc(100% - 56px))', background: 'var(--drawer-bg)' }}
-        >
+    <CloseContext.Provider value={close}>
+      <Suspense fallback={null}>
+        <DrawerPanel open={open} onOpenChange={onOpenChange} label={label ?? defaultLabel}>
           {children}
-        </nav>
-      </div>
+        </DrawerPanel>
+      </Suspense>
     </CloseContext.Provider>
   );
 }

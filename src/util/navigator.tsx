@@ -1,4 +1,5 @@
 import {
+  Suspense,
   createContext,
   useCallback,
   useContext,
@@ -299,7 +300,9 @@ function PageLayer({
       onAnimationEnd={(e) => e.target === e.currentTarget && entry.phase === 'entering' && onEntered()}
       onTransitionEnd={(e) => e.target === e.currentTarget && entry.phase === 'leaving' && onLeft()}
     >
-      <RouteContext.Provider value={route}>{entry.page}</RouteContext.Provider>
+      <RouteContext.Provider value={route}>
+        <Suspense>{entry.page}</Suspense>
+      </RouteContext.Provider>
       {entry.phase !== 'leaving' && !covered && (
         <div
           className={styles.edge}

@@ -1,0 +1,40 @@
+// The real private chat screen over a synthetic 10,000-message conversation.
+import { StrictMode, type ComponentType } from 'react';
+import { createRoot } from 'react-dom/client';
+import '../../src/ui/theme.generated.css';
+import '../../src/ui/global.css';
+import { AppLocalizations } from '../../src/gen_l10n/app_localizations';
+import { Locale } from '../../src/platform/locale';
+import { Localizations, uiLocalizationsDelegates } from '../../src/ui/l10n';
+import { NavigatorRoot } from '../../src/util/navigator';
+import { syntheticMessages, type SyntheticMessage } from './messages';
+
+const MESSAGE_COUNT = 10_000;
+
+// Looked up rather than imported, so this entry still builds (and reports the page as missing)
+// while the chat screen does not exist.
+type ChatPageModule = { ChatPage?: ComponentType<{ messages?: readonly SyntheticMessage[] }> };
+const ChatPage = Object.values(import.meta.glob<ChatPageModule>('../../src/pages/chat_page.tsx', { eager: true }))[0]?.ChatPage;
+
+const messages = syntheticMessages(MESSAGE_COUNT);
+// What the app resolves for a zh-CN phone.
+const locale = new Locale('zh');
+const delegates = [AppLocalizations.delegate, ...uiLocalizationsDelegates];
+
+function Bench() {
+  if (!ChatPage) return <p data-bench-missing="">ChatPage is not available in this build.</p>;
+  return (
+    <Localizations locale={locale} delegates={delegates}>
+      <NavigatorRoot>
+        <ChatPage messages={messages} />
+      </NavigatorRoot>
+    </Localizations>
+  );
+}
+
+document.documentElement.lang = locale.toLanguageTag();
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <Bench />
+  </StrictMode>,
+);

@@ -1,0 +1,244 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectLogged, openApp, useBrowser, type AppPage } from './harness';
+
+useBrowser();
+
+async function openCommunity(): Promise<AppPage> {
+  const app = await openApp();
+  await app.page.getByRole('navigation').last().getByRole('button', { name: '社区' }).click();
+  await app.page.getByRole('heading', { name: '自由世界' }).waitFor();
+  return app;
+}
+
+/** A one-finger drag through the browser's own touch input (so native scrolling takes part). */
+async function touchDrag(page: Page, from: [number, number], to: [number, number], steps = 12) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (i: number) => ({ x: from[0] + ((to[0] - from[0]) * i) / steps, y: from[1] + ((to[1] - from[1]) * i) / steps });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i)] });
+    // One frame apart, as a finger reports.
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const drawer = (page: Page) => page.getByRole('dialog');
+const selectedTab = (page: Page) => page.getByRole('tab', { selected: true }).textContent();
+const openDrawerByButton = async (page: Page) => {
+  await page.getByRole('button', { name: '打开导航菜单' }).click();
+  await drawer(page).waitFor();
+  // Slid all the way in.
+  await expect.poll(() => drawer(page).evaluate((e) => e.getAnimations().length)).toBe(0);
+};
+
+describe('community page', () => {
+  it('opens on 广场: five equal tabs with 自由/世界 selected, the feed with its own title bar and both add buttons', async () => {
+    const { page } = await openCommunity();
+    expect(await page.getByRole('heading', { level: 1 }).allTextContents()).toEqual(['社区', '自由世界']);
+    const tabs = page.getByRole('tab');
+    expect(await tabs.allTextContents()).toEqual(['自由\n世界', '推荐', '关注', '热门', '文章']);
+    const widths = await tabs.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+    for (const w of widths) expect(w).toBeCloseTo(72, 0);
+    // Drawn on two lines.
+    const first = await tabs.first().evaluate((e) => ({ h: e.scrollHeight, line: parseFloat(getComputedStyle(e).lineHeight) }));
+    expect(first.h).toBeGreaterThanOrEqual(2 * first.line);
+    expect(await selectedTab(page)).toBe('自由\n世界');
+    for (const name of ['发布新内容', '发布新帖子']) expect(await page.getByRole('button', { name }).count()).toBe(1);
+  });
+
+  it('switches sections from the drawer, hiding the tab strip, and returns to the tab left before', async () => {
+    const { page } = await openCommunity();
+    await page.getByRole('tab', { name: '关注' }).click();
+    await expect.poll(() => selectedTab(page)).toBe('关注');
+
+    await openDrawerByButton(page);
+    const d = drawer(page);
+    expect(await d.getByText('用户名').isVisible()).toBe(true);
+    expect(await d.getByText('用户信息').isVisible()).toBe(true);
+    const header = await d.getByText('用户名').evaluate((e) => getComputedStyle(e.parentElement!).backgroundColor);
+    expect(header).toBe('rgb(0, 191, 165)');
+    const rows = d.getByRole('button');
+    expect(await rows.allTextContents()).toEqual(['广场', '讨论', '问答', '文章', '我的收藏', '我的帖子', '设置']);
+    expect(await d.getByRole('button', { name: '广场' }).getAttribute('aria-current')).toBe('true');
+
+    await d.getByRole('button', { name: '讨论' }).click();
+    await expect.poll(() => drawer(page).count()).toBe(0);
+    expect(await page.getByRole('tablist').count()).toBe(0);
+    expect(await page.getByText('讨论 - 话题分类浏览').isVisible()).toBe(true);
+
+    await openDrawerByButton(page);
+    const discuss = drawer(page).getByRole('button', { name: '讨论' });
+    expect(await discuss.getAttribute('aria-current')).toBe('true');
+    expect(await drawer(page).getByRole('button', { name: '广场' }).getAttribute('aria-current')).toBeNull();
+    const [on, off] = await Promise.all(
+      ['讨论', '问答'].map((n) => drawer(page).getByRole('button', { name: n }).evaluate((e) => getComputedStyle(e).backgroundColor)),
+    );
+    expect(on).not.toBe(off);
+
+    await drawer(page).getByRole('button', { name: '广场' }).click();
+    await expect.poll(() => drawer(page).count()).toBe(0);
+    expect(await page.getByRole('tablist').isVisible()).toBe(true);
+    expect(await selectedTab(page)).toBe('关注');
+    expect(await page.getByText('关注的动态').isVisible()).toBe(true);
+  });
+
+  it('shows 文章 - 长文分享 for the section 文章, and the fifth tab 文章 its own text', async () => {
+    const { page } = await openCommunity();
+    await page.getByRole('tab', { name: '文章' }).click();
+    await expect.poll(() => page.getByRole('tabpanel').last().textContent()).toBe('文章');
+    await openDrawerByButton(page);
+    await drawer(page).getByRole('button', { name: '文章' }).click();
+    await expect.poll(() => page.getByText('文章 - 长文分享').isVisible()).toBe(true);
+  });
+
+  it('has two separate add buttons: the page logs 发布新内容, the covered feed button 发布新帖子 by keyboard', async () => {
+    const app = await openCommunity();
+    const { page } = app;
+    await page.getByRole('button', { name: '发布新内容' }).click();
+    await expectLogged(app, '发布新内容');
+    // Both sit at the same corner, the page's own on top.
+    const [own, feed] = await Promise.all(['发布新内容', '发布新帖子'].map((name) => page.getByRole('button', { name }).boundingBox()));
+    expect(feed).toEqual(own);
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'), [own!.x + 28, own!.y + 28]);
+    expect(hit).toBe('发布新内容');
+
+    // Tab forward until the covered button has focus; it comes to the front while focused.
+    let name: string | null = null;
+    for (let i = 0; i < 20 && name !== '发布新帖子'; i++) {
+      await page.keyboard.press('Tab');
+      name = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+    }
+    expect(name).toBe('发布新帖子');
+    const front = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'), [own!.x + 28, own!.y + 28]);
+    expect(front).toBe('发布新帖子');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => app.debugLog).toEqual(['发布新内容', '发布新帖子']);
+
+    // The page's button logs the same line in another section.
+    await page.getByRole('button', { name: '打开导航菜单' }).click();
+    await drawer(page).getByRole('button', { name: '设置' }).click();
+    await expect.poll(() => drawer(page).count()).toBe(0);
+    await page.getByRole('button', { name: '发布新内容' }).click();
+    await expect.poll(() => app.debugLog).toEqual(['发布新内容', '发布新帖子', '发布新内容']);
+  });
+
+  it('starts again on 广场 and its first tab after switching home tabs', async () => {
+    const { page } = await openCommunity();
+    await page.getByRole('tab', { name: '热门' }).click();
+    await openDrawerByButton(page);
+    await drawer(page).getByRole('button', { name: '问答' }).click();
+    await page.getByText('问答 - 用户提问与回答').waitFor();
+    const nav = page.getByRole('navigation').last();
+    await nav.getByRole('button', { name: '我的', exact: true }).click();
+    await nav.getByRole('button', { name: '社区', exact: true }).click();
+    await page.getByRole('heading', { name: '自由世界' }).waitFor();
+    expect(await selectedTab(page)).toBe('自由\n世界');
+  });
+});
+
+describe('community drawer', () => {
+  it('closes with the back action first, then the app stays on the page', async () => {
+    const { page } = await openCommunity();
+    const depth = await page.evaluate(() => history.length);
+    await openDrawerByButton(page);
+    await page.goBack();
+    await expect.poll(() => drawer(page).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: '社区' }).isVisible()).toBe(true);
+    expect(await page.evaluate(() => history.length)).toBe(depth + 1);
+  });
+
+  it('closes with a tap on the scrim and a swipe to the left, holding focus inside while open', async () => {
+    const { page } = await openCommunity();
+    await openDrawerByButton(page);
+    // Focus is held inside the drawer.
+    for (let i = 0; i < 10; i++) await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
+    await page.touchscreen.tap(340, 400);
+    await expect.poll(() => drawer(page).count()).toBe(0);
+
+    await openDrawerByButton(page);
+    await touchDrag(page, [250, 600], [20, 600]);
+    await expect.poll(() => drawer(page).count()).toBe(0);
+
+    expect(await selectedTab(page)).toBe('自由\n世界');
+  });
+
+  it('from the keyboard opens onto the current section and Escape returns focus to the menu button', async () => {
+    const { page } = await openCommunity();
+    const focused = () => page.evaluate(() => document.activeElement?.textContent || document.activeElement?.getAttribute('aria-label'));
+    await page.getByRole('button', { name: '打开导航菜单' }).focus();
+    await page.keyboard.press('Enter');
+    await drawer(page).waitFor();
+    await expect.poll(focused).toBe('广场');
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toBe('讨论');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawer(page).count()).toBe(0);
+    await expect.poll(focused).toBe('打开导航菜单');
+  });
+
+  it('opens by a drag from the left screen edge, while a sideways drag elsewhere switches tabs', async () => {
+    const { page } = await openCommunity();
+    await touchDrag(page, [300, 500], [40, 500]);
+    await expect.poll(() => selectedTab(page)).toBe('推荐');
+    expect(await drawer(page).count()).toBe(0);
+    await touchDrag(page, [40, 500], [300, 500]);
+    await expect.poll(() => selectedTab(page)).toBe('自由\n世界');
+    expect(await drawer(page).count()).toBe(0);
+
+    await touchDrag(page, [4, 500], [260, 500]);
+    await drawer(page).waitFor();
+    await expect.poll(() => drawer(page).boundingBox().then((b) => b && Math.round(b.x))).toBe(0);
+    expect((await drawer(page).boundingBox())!.width).toBeCloseTo(304, 0);
+    // The tabs stayed where they were.
+    expect(await page.getByRole('tab', { selected: true, includeHidden: true }).textContent()).toBe('自由\n世界');
+  });
+
+  it('lets a tap at the very edge reach the menu button under the drag strip', async () => {
+    const { page } = await openCommunity();
+    const box = (await page.getByRole('button', { name: '打开导航菜单' }).boundingBox())!;
+    expect(box.x).toBeLessThan(20);
+    await page.touchscreen.tap(box.x + 6, box.y + box.height / 2);
+    await drawer(page).waitFor();
+  });
+});
+
+describe('post feed', () => {
+  it('shows the three posts in order as cropped pictures, title, author · date and a two-line excerpt', async () => {
+    const { page } = await openCommunity();
+    const cards = page.getByRole('article');
+    await expect.poll(() => cards.count()).toBe(3);
+    expect(await cards.getByRole('heading', { level: 2 }).allTextContents()).toEqual(['中国的言论自由现状', '防火墙背后的世界', '如何科学翻墙']);
+    expect(await cards.first().getByText('自由之声 · 2025-03-07').isVisible()).toBe(true);
+    const look = await cards.first().evaluate((card) => {
+      const img = card.querySelector('img')!;
+      const excerpt = card.querySelector('p:last-of-type') as HTMLElement;
+      const s = getComputedStyle(card);
+      return {
+        img: [img.getBoundingClientRect().width, img.getBoundingClientRect().height, getComputedStyle(img).objectFit],
+        cardWidth: card.getBoundingClientRect().width,
+        cardX: card.getBoundingClientRect().left,
+        radius: s.borderRadius,
+        lines: excerpt.getClientRects().length && Math.round(excerpt.getBoundingClientRect().height / parseFloat(getComputedStyle(excerpt).lineHeight)),
+        clamp: getComputedStyle(excerpt).webkitLineClamp,
+      };
+    });
+    expect(look.img).toEqual([look.cardWidth, 180, 'cover']);
+    expect(look.cardX).toBe(10);
+    expect(look.radius).toBe('12px');
+    expect(look.clamp).toBe('2');
+    expect(look.lines).toBeLessThanOrEqual(2);
+  });
+
+  it('logs the third card\'s 查看详情 with its title, reachable clear of the add buttons', async () => {
+    const app = await openCommunity();
+    // Scroll the feed to its end with a finger.
+    await touchDrag(app.page, [180, 650], [180, 150]);
+    await touchDrag(app.page, [180, 650], [180, 150]);
+    await app.page.getByRole('article').nth(2).getByRole('button', { name: '查看详情' }).click({ timeout: 5000 });
+    await expect.poll(() => app.debugLog).toEqual(['进入帖子详情: 如何科学翻墙']);
+  });
+});

@@ -1,0 +1,90 @@
+import { describe, expect, it, vi } from 'vitest';
+import publicIcon from '~icons/filled/public';
+import forumIcon from '~icons/filled/forum';
+import helpIcon from '~icons/filled/help';
+import articleIcon from '~icons/filled/article';
+import bookmarkIcon from '~icons/filled/bookmark';
+import postAddIcon from '~icons/filled/post_add';
+import settingsIcon from '~icons/filled/settings';
+import categoryIcon from '~icons/filled/category';
+import { _CommunityPageState } from './community2';
+
+describe('_CommunityPageState', () => {
+  it('starts on 广场 with seven sections in drawer order and five tabs, the controller unset', () => {
+    const s = new _CommunityPageState();
+    expect(s._currentSection).toBe('广场');
+    expect([...s._sectionContents]).toEqual([
+      ['广场', '广场 - 展示所有动态'],
+      ['讨论', '讨论 - 话题分类浏览'],
+      ['问答', '问答 - 用户提问与回答'],
+      ['文章', '文章 - 长文分享'],
+      ['我的收藏', '我的收藏 - 个人收藏的帖子'],
+      ['我的帖子', '我的帖子 - 我发布的内容'],
+      ['设置', '设置 - 社区相关配置'],
+    ]);
+    expect(s._tabs).toEqual(['自由\n世界', '推荐', '关注', '热门', '文章']);
+    expect(s._tabController).toBeUndefined();
+  });
+
+  it.each([
+    ['广场', publicIcon],
+    ['讨论', forumIcon],
+    ['问答', helpIcon],
+    ['文章', articleIcon],
+    ['我的收藏', bookmarkIcon],
+    ['我的帖子', postAddIcon],
+    ['设置', settingsIcon],
+    ['收藏', categoryIcon],
+    ['设置 ', categoryIcon],
+    ['', categoryIcon],
+  ])('section %j has its own icon, any other name the category icon', (name, icon) => {
+    expect(new _CommunityPageState()._getSectionIcon(name)).toBe(icon);
+  });
+
+  it('keeps the selected tab while another section is shown', () => {
+    const s = new _CommunityPageState();
+    s.initState();
+    const controller = s._tabController!;
+    expect(controller.length).toBe(5);
+    expect(controller.index).toBe(0);
+    controller.animateTo(3);
+    s._onSectionSelected('讨论');
+    expect(s._showsTabs).toBe(false);
+    s._onSectionSelected('广场');
+    expect(s._showsTabs).toBe(true);
+    expect(s._tabController).toBe(controller);
+    expect(controller.index).toBe(3);
+  });
+
+  it('rebuilds on a new section only, and the tab strip shows for 广场 alone', () => {
+    const s = new _CommunityPageState();
+    const listener = vi.fn();
+    s.subscribe(listener);
+    s._onSectionSelected('广场');
+    expect(listener).not.toHaveBeenCalled();
+    s._onSectionSelected('文章');
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(s._currentSection).toBe('文章');
+    expect(s._showsTabs).toBe(false);
+  });
+
+  it('logs 发布新内容 for the add button in every section', () => {
+    const log = vi.fn();
+    const s = new _CommunityPageState(log);
+    s._onAdd();
+    s._onSectionSelected('设置');
+    s._onAdd();
+    expect(log.mock.calls).toEqual([['发布新内容'], ['发布新内容']]);
+  });
+
+  it('disposes its controller and stops notifying', () => {
+    const s = new _CommunityPageState();
+    s.initState();
+    const listener = vi.fn();
+    s.subscribe(listener);
+    s.dispose();
+    expect(s._tabController!.disposed).toBe(true);
+    s._onSectionSelected('问答');
+    expect(listener).not.toHaveBeenCalled();
+  });
+});

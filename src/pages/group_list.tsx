@@ -1,0 +1,39 @@
+import { useState } from 'react';
+import { resourceUrl } from '../common/resource';
+import { debugLog } from '../platform/debug_log';
+import { Avatar } from '../ui/avatar';
+import { LazyList } from '../ui/lazy_list';
+import { ListRow } from '../ui/list_row';
+import { Scaffold } from '../ui/scaffold';
+import { TitleBar } from '../ui/title_bar';
+import type { ContactRecord } from './contact';
+
+function buildGroups(): readonly ContactRecord[] {
+  return [
+    { name: 'Ternix 开发群', avatar: resourceUrl('/resource/avatar.jpg') },
+    { name: 'Golang 交流', avatar: resourceUrl('/resource/avatar.jpg') },
+    { name: '加密聊天交流群', avatar: resourceUrl('/resource/avatar.jpg') },
+  ];
+}
+
+/** The user's groups, opened over the contacts tab; a tap only logs. */
+export function GroupListPage() {
+  // Built once per page, as it is constructed.
+  const [groups] = useState(buildGroups);
+  return (
+    <Scaffold
+      titleBar={<TitleBar title="群组" />}
+      body={
+        <LazyList
+          count={groups.length}
+          estimateSize={() => 56}
+          getItemKey={(i) => groups[i]['name']}
+          renderItem={(i) => {
+            const group = groups[i];
+            return <ListRow leading={<Avatar src={group['avatar']} />} title={group['name']} onClick={() => debugLog('进入群组 ' + group['name'])} />;
+          }}
+        />
+      }
+    />
+  );
+}

@@ -1,0 +1,132 @@
+import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import moreVert from '~icons/filled/more_vert';
+import { IconButton } from './icon_button';
+import { useUiStrings } from './l10n';
+import { useBackLayer } from '../util/navigator';
+import styles from './menu.module.css';
+
+export interface MenuEntry<K extends string = string> {
+  key: K;
+  text: string;
+}
+
+export interface OverflowMenuProps<K extends string> {
+  entries: readonly MenuEntry<K>[];
+  /** Called with the chosen entry's key, after the menu has closed. */
+  onSelected: (key: K) => void;
+}
+
+const anchorSupported = () => typeof CSS !== 'undefined' && CSS.supports('top', 'anchor(top)');
+
+/**
+ * The title bar's overflow menu: a popover over its trigger. Arrow keys move between the entries;
+ * Escape, a tap outside and the back action close it.
+ */
+export function OverflowMenu<K extends string>({ entries, onSelected }: OverflowMenuProps<K>) {
+  const strings = useUiStrings();
+  const rawId = useId();
+  const id = `menu-${rawId.replace(/[^\w-]/g, '')}`;
+  const anchorName = `--${id}`;
+  const popRef = useRef<HTMLDivElement>(null);
+  const [open, setOpen] = useState(false);
+
+  const hide = useCallback(() => {
+    const pop = popRef.current;
+    if (pop?.matches(':popover-open')) pop.hidePopover();
+  }, []);
+  useBackLayer(open, hide);
+
+  useEffect(() => {
+    const pop = popRef.current;
+    if (!pop) return;
+    const onToggle = (e: Event) => {
+      const opening = (e as ToggleEvent).newState === 'open';
+      setOpen(opening);
+      if (!opening) return;
+      if (!anchorSupported()) placeByScript(pop.firstElementChild as HTMLElement, document.getElementById(`${id}-trigger`));
+    };
+    pop.addEventListener('toggle', onToggle);
+    return () => pop.removeEventListener('toggle', onToggle);
+  }, [id]);
+
+  const items = () => [...(popRef.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const all = items();
+    const at = all.indexOf(document.activeElement as HTMLElement);
+    let next = -1;
+    if (e.key === 'ArrowDown') next = (at + 1) % all.length;
+    else if (e.key === 'ArrowUp') next = (at - 1 + all.length) % all.length;
+    else if (e.key === 'Home') next = 0;
+    else if (e.key === 'End') next = all.length - 1;
+    else if (e.key === 'Tab') {
+      hide();
+      return;
+    }
+    if (next < 0) return;
+    e.preventDefault();
+    all[next]?.focus();
+  };
+
+  const choose = (key: K) => {
+    hide();
+    onSelected(key);
+  };
+
+  return (
+    <>
+      <IconButton
+        id={`${id}-trigger`}
+        icon={moreVert}
+        label={strings.moreOptions}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        aria-controls={`${id}-list`}
+        popoverTarget={id}
+        style={{ anchorName }}
+      />
+      <div
+        ref={popRef}
+        id={id}
+        popover="auto"
+        className={styles.layer}
+        onClick={(e) => {
+          // The layer covers the screen, so a tap outside the menu closes it and reaches nothing else.
+          if (e.target === e.currentTarget) hide();
+        }}
+      >
+        <div
+          id={`${id}-list`}
+          role="menu"
+          aria-label={strings.moreOptions}
+          className={styles.menu}
+          style={{ positionAnchor: anchorName }}
+          onKeyDown={onKeyDown}
+        >
+          {entries.map((entry, i) => (
+            <button
+              key={entry.key}
+              // The popover focuses its autofocus element as it opens, before any further key press.
+              ref={i === 0 ? (el) => el?.setAttribute('autofocus', '') : undefined}
+              type="button"
+              role="menuitem"
+              tabIndex={-1}
+              className={styles.item}
+              onClick={() => choose(entry.key)}
+            >
+              {entry.text}
+            </button>
+          ))}
+        </div>
+      </div>
+    </>
+  );
+}
+
+/** Without anchor positioning: put the menu's top end corner on the trigger's. */
+function placeByScript(pop: HTMLElement, trigger: HTMLElement | null) {
+  if (!trigger) return;
+  const r = trigger.getBoundingClientRect();
+  pop.style.top = `${Math.max(8, r.top + 4)}px`;
+  pop.style.right = `${Math.max(8, document.documentElement.clientWidth - r.right + 4)}px`;
+}

@@ -1,0 +1,36 @@
+import type { ChangeEvent } from 'react';
+import { Icon } from './icon';
+import styles from './text_field.module.css';
+
+export interface TextFieldProps {
+  /** Accessible name of the field; the hint when absent. */
+  label?: string;
+  /** Shown while the field is empty. */
+  hint?: string;
+  /** Icon markup at the start of the field. */
+  leadingIcon?: string;
+  /** Corner radius of the outline. */
+  radius?: number;
+  /** Called with the whole current text after every edit. */
+  onChange?: (text: string) => void;
+  type?: 'text' | 'search';
+}
+
+/** An outlined single-line field that keeps its own text. */
+export function TextField({ label, hint, leadingIcon, radius = 4, onChange, type = 'text' }: TextFieldProps) {
+  return (
+    <div className={styles.field} style={{ borderRadius: radius }}>
+      {leadingIcon && <Icon svg={leadingIcon} size={24} className={styles.icon} />}
+      <input
+        className={styles.input}
+        type={type}
+        aria-label={label ?? hint}
+        placeholder={hint}
+        autoComplete="off"
+        spellCheck={false}
+        enterKeyHint={type === 'search' ? 'search' : undefined}
+        onChange={(e: ChangeEvent<HTMLInputElement>) => onChange?.(e.currentTarget.value)}
+      />
+    </div>
+  );
+}
