@@ -45,8 +45,9 @@ export function OverflowMenu<K extends string>({ entries, onSelected }: Overflow
       if (!opening) return;
       if (!anchorSupported()) placeByScript(pop.firstElementChild as HTMLElement, document.getElementById(`${id}-trigger`));
     };
-    pop.addEventListener('toggle', onToggle);
-    return () => pop.removeEventListener('toggle', onToggle);
+    // Fires as the popover opens or closes (`toggle` comes a task later), so the trigger's state is never behind.
+    pop.addEventListener('beforetoggle', onToggle);
+    return () => pop.removeEventListener('beforetoggle', onToggle);
   }, [id]);
 
   const items = () => [...(popRef.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
