@@ -86,7 +86,6 @@ export function TabView({ controller, children }: TabViewProps) {
   const index = useTabIndex(controller);
   const id = baseId(controller, useId());
   const ref = useRef<HTMLDivElement>(null);
-  const programmatic = useRef(false);
 
   // Follow the controller.
   useLayoutEffect(() => {
@@ -95,7 +94,6 @@ export function TabView({ controller, children }: TabViewProps) {
     const target = index * el.clientWidth;
     if (Math.abs(el.scrollLeft - target) < 1) return;
     const smooth = el.dataset.ready === '1' && !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
-    programmatic.current = smooth;
     el.scrollTo({ left: target, behavior: smooth ? 'smooth' : 'instant' });
   }, [index]);
 
@@ -103,11 +101,9 @@ export function TabView({ controller, children }: TabViewProps) {
     const el = ref.current;
     if (!el) return;
     el.dataset.ready = '1';
+    // Where a scroll comes to rest decides the tab, whether a finger or a tap on a tab moved it
+    // (a finger may also cut into a scroll that a tap started).
     const settle = () => {
-      if (programmatic.current) {
-        programmatic.current = false;
-        return;
-      }
       const w = el.clientWidth;
       if (w > 0) controller.animateTo(Math.round(el.scrollLeft / w));
     };
