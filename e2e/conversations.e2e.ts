@@ -126,6 +126,9 @@ describe('chats tab', () => {
     // A finger swipe to the left moves to the next tab page and selects its tab.
     await page.getByRole('tab', { name: 'All' }).click();
     await expect.poll(() => selectedTab(page)).toBe('All');
+    // Let the tap's own scroll back to the first page come to rest before the finger goes down.
+    const pager = page.locator('[role="tabpanel"]').first().locator('..');
+    await expect.poll(() => pager.evaluate((el) => el.scrollLeft)).toBe(0);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y: 500 }] });
     for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 300 - i * 25, y: 500 }] });

@@ -8,6 +8,7 @@ import { LazyList } from '../ui/lazy_list';
 import { NetworkImage } from '../ui/network_image';
 import { Scaffold } from '../ui/scaffold';
 import { TitleBar } from '../ui/title_bar';
+import { TextButton } from '../ui/text_button';
 import styles from './AntiCommunistPage.module.css';
 
 /** A post record: "title", "author", "date" (year-month-day), "content" and "image" (address). */
@@ -77,9 +78,9 @@ function PostCard({ post }: { post: PostRecord }) {
         <p className={styles.excerpt}>{post['content']}</p>
       </div>
       <div className={styles.actions}>
-        <button type="button" className={styles.textButton} aria-describedby={titleId} onClick={() => debugLog('进入帖子详情: ' + post['title'])}>
+        <TextButton aria-describedby={titleId} onClick={() => debugLog('进入帖子详情: ' + post['title'])}>
           查看详情
-        </button>
+        </TextButton>
       </div>
     </Card>
   );
