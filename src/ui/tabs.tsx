@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { TabController } from './tab_controller';
 import { useOwned } from './use_owned';
 import styles from './tabs.module.css';
@@ -86,6 +86,12 @@ export function TabView({ controller, children }: TabViewProps) {
   const index = useTabIndex(controller);
   const id = baseId(controller, useId());
   const ref = useRef<HTMLDivElement>(null);
+  // The first frame holds only the selected page; the others follow a frame later, before any swipe.
+  const [allMounted, setAllMounted] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAllMounted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   // Follow the controller.
   useLayoutEffect(() => {
@@ -130,7 +136,7 @@ export function TabView({ controller, children }: TabViewProps) {
           aria-labelledby={`${id}-tab-${i}`}
           inert={i !== index}
         >
-          {child}
+          {allMounted || i === index ? child : null}
         </div>
       ))}
     </div>
