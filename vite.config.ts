@@ -40,7 +40,7 @@ export function contentSecurityPolicy(resourceOrigin: string | null): string {
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
-    "style-src 'self' 'unsafe-inline'",
+    "style-src 'self'",
     `img-src 'self'${res} blob:`,
     `media-src 'self'${res}`,
     `connect-src 'self'${res}`,
