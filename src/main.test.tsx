@@ -26,7 +26,7 @@ vi.mock('./platform/native_library', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./platform/native_library')>()),
   openNativeLibrary: platform.open,
 }));
-vi.mock('./platform/support_dir', () => ({ getApplicationSupportDirectory: platform.supportDir, prepareApplicationSupportDirectory: () => {} }));
+vi.mock('./platform/support_dir', () => ({ getApplicationSupportDirectory: platform.supportDir }));
 vi.mock('./platform/preferences', () => ({ getPreferences: platform.prefs }));
 vi.mock('./platform/package_info', () => ({ getPackageInfo: platform.packageInfo }));
 

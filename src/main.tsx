@@ -15,7 +15,6 @@ import {
   useTextDirection,
   type LocalizationsDelegate,
 } from './ui/l10n';
-import { prepareApplicationSupportDirectory } from './platform/support_dir';
 import { NavigatorRoot } from './util/navigator';
 
 export const APP_TITLE = 'Valmo';
@@ -113,8 +112,6 @@ function showStartupFailure(root: Root | undefined): void {
 
 export async function main(): Promise<void> {
   let root: Root | undefined;
-  // Opened while the core downloads; the path still reaches Init only in its own step.
-  prepareApplicationSupportDirectory();
   try {
     await runStartup<Root>({
       ensureBinding: () => (root = ensureUiBinding()),

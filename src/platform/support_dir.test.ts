@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getApplicationSupportDirectory, prepareApplicationSupportDirectory } from './support_dir';
+import { getApplicationSupportDirectory } from './support_dir';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -27,21 +27,5 @@ describe('getApplicationSupportDirectory', () => {
     const refusal = new DOMException('denied', 'SecurityError');
     vi.stubGlobal('navigator', { storage: { getDirectory: () => Promise.reject(refusal) } });
     await expect(getApplicationSupportDirectory()).rejects.toBe(refusal);
-  });
-
-  it('hands a directory opened ahead to the next caller only, error included, without reporting it meanwhile', async () => {
-    const refusal = new DOMException('denied', 'SecurityError');
-    const getDirectory = vi.fn(() => Promise.reject(refusal));
-    vi.stubGlobal('navigator', { storage: { getDirectory } });
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
-    prepareApplicationSupportDirectory();
-    prepareApplicationSupportDirectory();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(unhandled).not.toHaveBeenCalled();
-    await expect(getApplicationSupportDirectory()).rejects.toBe(refusal);
-    await expect(getApplicationSupportDirectory()).rejects.toBe(refusal);
-    expect(getDirectory).toHaveBeenCalledTimes(2);
-    process.off('unhandledRejection', unhandled);
   });
 });

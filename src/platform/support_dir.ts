@@ -10,27 +10,8 @@ export interface SupportDirectory {
   readonly handle: FileSystemDirectoryHandle;
 }
 
-let prepared: Promise<SupportDirectory> | undefined;
-
-/**
- * Starts opening the directory ahead of its first use (the file system answers slowly on a cold
- * start); the next `getApplicationSupportDirectory()` takes over the result, success or error.
- */
-export function prepareApplicationSupportDirectory(): void {
-  if (prepared) return;
-  prepared = openSupportDirectory();
-  // Its error belongs to the caller that takes it over, not to the page's report now.
-  prepared.catch(() => {});
-}
-
 /** Creates the directory on first use; fails where the origin private file system is missing. */
-export function getApplicationSupportDirectory(): Promise<SupportDirectory> {
-  const ahead = prepared;
-  prepared = undefined;
-  return ahead ?? openSupportDirectory();
-}
-
-async function openSupportDirectory(): Promise<SupportDirectory> {
+export async function getApplicationSupportDirectory(): Promise<SupportDirectory> {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
   if (typeof storage?.getDirectory !== 'function') {
     throw new Error('No application support directory: this browser offers no origin private file system');
