@@ -78,6 +78,36 @@ describe('pushed pages', () => {
   });
 });
 
+describe('back drag from the left edge', () => {
+  it('scrolls the list on an up or down drag from the edge, and closes the page on a drag to the right', async () => {
+    // No slide-in, so the first touch lands on the chat and not on the shell it is still covering.
+    const app = await openApp('/', { reducedMotion: 'reduce' });
+    const { page } = app;
+    await page.getByText('Alice', { exact: true }).first().click();
+    const title = page.getByRole('heading', { name: '私聊 Alice' });
+    await title.waitFor();
+    const list = page.locator('[role="list"]:not([inert] [role="list"])').last();
+    await list.locator('[data-index]').first().waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    const swipe = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      for (let i = 1; i <= 12; i++) {
+        const at = { x: from.x + ((to.x - from.x) * i) / 12, y: from.y + ((to.y - from.y) * i) / 12 };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const scroller = list.locator('..');
+    await swipe({ x: 6, y: 600 }, { x: 10, y: 250 });
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    expect(await title.isVisible()).toBe(true);
+
+    await swipe({ x: 6, y: 400 }, { x: 300, y: 410 });
+    await expect.poll(() => title.count()).toBe(0);
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).first().textContent()).toBe('消息列表');
+  });
+});
+
 describe('offline', () => {
   it('starts from the service worker cache with the network off after one online visit', async () => {
     const { page, context } = await openApp();

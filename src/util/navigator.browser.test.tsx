@@ -89,22 +89,27 @@ describe('navigation stack', () => {
     await expectHomeUnchanged();
   });
 
-  it('closes by a drag from the left edge past a third, and springs back from a short one', async () => {
+  it('closes by a drag from the left edge past a third, springs back from a short one, ignores other drags', async () => {
     await mount();
     await openPushed();
-    const edge = q('[data-edge-back]');
-    const drag = async (to: number) => {
+    const pushedBody = Array.from(host!.querySelectorAll('p')).find((p) => p.textContent === 'pushed body')!;
+    const drag = async (from: number, to: number, dy = 0) => {
       const opts = { bubbles: true, pointerId: 1, pointerType: 'touch', isPrimary: true };
-      {
-        edge.dispatchEvent(new PointerEvent('pointerdown', { ...opts, clientX: 5, clientY: 300 }));
-        for (let x = 5; x <= to; x += 20) edge.dispatchEvent(new PointerEvent('pointermove', { ...opts, clientX: x, clientY: 300 }));
-        edge.dispatchEvent(new PointerEvent('pointerup', { ...opts, clientX: to, clientY: 300 }));
+      pushedBody.dispatchEvent(new PointerEvent('pointerdown', { ...opts, clientX: from, clientY: 300 }));
+      for (let i = 1; i <= 10; i++) {
+        const at = { clientX: from + ((to - from) * i) / 10, clientY: 300 + (dy * i) / 10 };
+        pushedBody.dispatchEvent(new PointerEvent('pointermove', { ...opts, ...at }));
       }
+      pushedBody.dispatchEvent(new PointerEvent('pointerup', { ...opts, clientX: to, clientY: 300 + dy }));
+      await new Promise((r) => setTimeout(r, 400));
     };
-    await drag(60);
-    await new Promise((r) => setTimeout(r, 400));
+    await drag(5, 60);
     expect(pushedGone()).toBe(false);
-    await drag(250);
+    await drag(5, 250, 400); // mostly downwards: the page's own scroll, not a back drag
+    expect(pushedGone()).toBe(false);
+    await drag(40, 300); // starts too far in from the edge
+    expect(pushedGone()).toBe(false);
+    await drag(5, 250);
     await expectHomeUnchanged();
   });
 

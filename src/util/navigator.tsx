@@ -8,10 +8,10 @@ import {
   useMemo,
   useRef,
   useState,
-  type PointerEvent as ReactPointerEvent,
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { useEdgeBackGesture } from './edge_back';
 import styles from './navigator.module.css';
 
 /** Where in the interface a page is opened from: the navigation stack enclosing it. */
@@ -231,7 +231,6 @@ function PageLayer({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const route = useMemo<RouteInfo>(() => ({ isPushed: true, pop: () => history.back() }), []);
-  const drag = useRef<{ x0: number; lastX: number; lastT: number; v: number; width: number } | null>(null);
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -245,47 +244,7 @@ function PageLayer({
     return () => window.clearTimeout(timer);
   }, [entry.phase, onLeft]);
 
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const el = ref.current;
-    if (!el || entry.phase === 'leaving') return;
-    try {
-      e.currentTarget.setPointerCapture(e.pointerId);
-    } catch {
-      // A pointer the browser no longer tracks: the drag still follows the strip's own events.
-    }
-    drag.current = { x0: e.clientX, lastX: e.clientX, lastT: e.timeStamp, v: 0, width: el.offsetWidth };
-    el.classList.add(styles.dragging);
-  };
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    const el = ref.current;
-    if (!d || !el) return;
-    const dx = Math.max(0, e.clientX - d.x0);
-    const dt = e.timeStamp - d.lastT;
-    if (dt > 0) d.v = (e.clientX - d.lastX) / dt;
-    d.lastX = e.clientX;
-    d.lastT = e.timeStamp;
-    el.style.transform = `translateX(${dx}px)`;
-    const under = el.previousElementSibling as HTMLElement | null;
-    if (under) under.style.transform = `translateX(${(-d.width / 3) * (1 - dx / d.width)}px)`;
-  };
-  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    const el = ref.current;
-    drag.current = null;
-    if (!d || !el) return;
-    const dx = Math.max(0, e.clientX - d.x0);
-    const fling = d.v > 0.5 && dx > 8;
-    if (e.type === 'pointerup' && (dx > d.width / 3 || fling)) {
-      history.back();
-      return;
-    }
-    // Spring back.
-    el.classList.remove(styles.dragging);
-    el.style.transform = '';
-    const under = el.previousElementSibling as HTMLElement | null;
-    if (under) under.style.transform = '';
-  };
+  useEdgeBackGesture(ref, entry.phase !== 'leaving' && !covered, styles.dragging);
 
   const cls = [styles.layer, styles.pushed];
   if (entry.phase === 'entering') cls.push(styles.entering);
@@ -303,16 +262,6 @@ function PageLayer({
       <RouteContext.Provider value={route}>
         <Suspense>{entry.page}</Suspense>
       </RouteContext.Provider>
-      {entry.phase !== 'leaving' && !covered && (
-        <div
-          className={styles.edge}
-          data-edge-back=""
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerEnd}
-          onPointerCancel={onPointerEnd}
-        />
-      )}
     </div>
   );
 }
