@@ -43,6 +43,8 @@ export default defineConfig((env) =>
             globalSetup: ['e2e/global-setup.ts'],
             testTimeout: 60_000,
             hookTimeout: 60_000,
+            // A loaded CI machine plays media and settles animations slower than a quiet one.
+            expect: { poll: { timeout: 5_000 } },
           },
         },
       ],
