@@ -1,12 +1,12 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import playIcon from '~icons/filled/play_circle_filled';
 import pauseIcon from '~icons/filled/pause_circle_filled';
 import { AudioPlayer, type Unsubscribe } from '../platform/audio_player';
 import { IconButton } from '../ui/icon_button';
 import { useUiStrings } from '../ui/l10n';
-import { useOwned } from '../ui/use_owned';
 import { formatMediaTime } from '../util/media_time';
 import styles from './audio_play.module.css';
+import { StateStore, useStateStore } from '../ui/state_store';
 
 /** What the voice clip bubble needs from a player of the audio platform. */
 export interface AudioPlayerPort {
@@ -19,7 +19,7 @@ export interface AudioPlayerPort {
   onPlayerComplete(listener: () => void): Unsubscribe;
 }
 
-export class _AudioPlayerWidgetState {
+export class _AudioPlayerWidgetState extends StateStore {
   /** Made when the bubble is placed on screen; released when it leaves. */
   _player: AudioPlayerPort | null = null;
   _isPlaying = false;
@@ -30,13 +30,13 @@ export class _AudioPlayerWidgetState {
 
   private _disposed = false;
   private _busy = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     readonly url: string,
     private readonly _createPlayer: () => AudioPlayerPort = () => new AudioPlayer(),
-  ) {}
+  ) {
+    super();
+  }
 
   /** Placed on screen: make the player, hand it the clip, follow its three streams. */
   initState(): void {
@@ -79,33 +79,21 @@ export class _AudioPlayerWidgetState {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._listeners.clear();
+    this._closeListeners();
     // Not awaited; the streams end with the player.
     if (this._player) void this._player.release();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly version = (): number => this._version;
-
   private _setState(change: () => void) {
     if (this._disposed) return;
     change();
-    this._version++;
-    for (const l of [...this._listeners]) l();
+    this._notify();
   }
 }
 
 /** A voice clip: play/pause and "position / length". Each update redraws only this row. */
 export function AudioPlayerWidget({ url }: { url: string }) {
-  const state = useOwned(
-    () => new _AudioPlayerWidgetState(url),
-    (s) => s.dispose(),
-  );
-  useSyncExternalStore(state.subscribe, state.version);
+  const state = useStateStore(() => new _AudioPlayerWidgetState(url));
   useEffect(() => state.initState(), [state]);
   const strings = useUiStrings();
   return (

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useSyncExternalStore, type MouseEvent as ReactMouseEvent, type ReactNode, type SyntheticEvent } from 'react';
+import { useLayoutEffect, type MouseEvent as ReactMouseEvent, type ReactNode, type SyntheticEvent } from 'react';
 import attachIcon from '~icons/filled/attach_file';
 import sendIcon from '~icons/filled/send';
 import imageIcon from '~icons/filled/image';
@@ -9,8 +9,8 @@ import fileIcon from '~icons/filled/insert_drive_file';
 import { Icon } from '../ui/icon';
 import { IconButton } from '../ui/icon_button';
 import { useUiStrings, type UiStrings } from '../ui/l10n';
-import { useOwned } from '../ui/use_owned';
 import styles from './chat_input.module.css';
+import { StateStore, useStateStore } from '../ui/state_store';
 
 const MAX_LINES = 4;
 const PANEL_ID_PREFIX = 'chat-attachments-';
@@ -90,16 +90,15 @@ export class FocusHandle {
 /** Buttons next to the field act on a tap without taking the focus, or each send would hide the keyboard. */
 const keepFocus = (e: SyntheticEvent) => e.preventDefault();
 
-export class _ChatInputFieldState {
+export class _ChatInputFieldState extends StateStore {
   readonly _textController: TextController;
   readonly _inputFocus: FocusHandle;
   _showAttachmentPanel = false;
 
   private readonly _panelId = PANEL_ID_PREFIX + nextPanelId++;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(textController = new TextController(), inputFocus = new FocusHandle()) {
+    super();
     this._textController = textController;
     this._inputFocus = inputFocus;
     this._textController.addListener(() => this._setState());
@@ -218,21 +217,13 @@ export class _ChatInputFieldState {
 
   /** Leaving the screen: the text first, then the focus. */
   dispose(): void {
-    this._listeners.clear();
+    this._closeListeners();
     this._textController.dispose();
     this._inputFocus.dispose();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly version = (): number => this._version;
-
   private _setState() {
-    this._version++;
-    for (const l of [...this._listeners]) l();
+    this._notify();
   }
 }
 
@@ -253,11 +244,7 @@ export function fitToContent(el: HTMLElement, maxLines = MAX_LINES): void {
 
 /** The message composer: attach, a growing text field, send, and the attachment panel under them. */
 export function ChatInputField() {
-  const state = useOwned(
-    () => new _ChatInputFieldState(),
-    (s) => s.dispose(),
-  );
-  useSyncExternalStore(state.subscribe, state.version);
+  const state = useStateStore(() => new _ChatInputFieldState());
   const strings = useUiStrings();
   useLayoutEffect(() => {
     const el = state._inputFocus.element;

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import addIcon from '~icons/filled/add';
 import publicIcon from '~icons/filled/public';
 import forumIcon from '~icons/filled/forum';
@@ -18,10 +18,10 @@ import { ListRow } from '../ui/list_row';
 import { useCloseDrawer } from '../ui/side_drawer';
 import { TabController, TabStrip, TabView } from '../ui/tabs';
 import { TitleBar } from '../ui/title_bar';
-import { useOwned } from '../ui/use_owned';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
 import { AntiCommunistPage } from './AntiCommunistPage';
 import styles from './community2.module.css';
+import { StateStore, useStateStore } from '../ui/state_store';
 
 /** 0xAARRGGBB as a CSS colour. */
 function cssColor(argb: number): string {
@@ -39,7 +39,7 @@ const SECTION_ICONS: readonly (readonly [string, string])[] = [
   ['设置', settingsIcon],
 ];
 
-export class _CommunityPageState {
+export class _CommunityPageState extends StateStore {
   /** Unset until the page is placed on screen. */
   _tabController: TabController | undefined;
   _currentSection = '广场';
@@ -54,19 +54,10 @@ export class _CommunityPageState {
     ['设置', '设置 - 社区相关配置'],
   ]);
   readonly _tabs: readonly string[] = ['自由\n世界', '推荐', '关注', '热门', '文章'];
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly _log: (line: string) => void = debugLog) {}
-
-  get version(): number {
-    return this._version;
+  constructor(private readonly _log: (line: string) => void = debugLog) {
+    super();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
 
   /** Placement on screen, before the first build. */
   initState(): void {
@@ -75,7 +66,7 @@ export class _CommunityPageState {
 
   dispose(): void {
     this._tabController?.dispose();
-    this._listeners.clear();
+    this._closeListeners();
   }
 
   get _showsTabs(): boolean {
@@ -123,8 +114,7 @@ export class _CommunityPageState {
   }
 
   private _setState(): void {
-    this._version++;
-    for (const l of [...this._listeners]) l();
+    this._notify();
   }
 }
 
@@ -157,15 +147,11 @@ function SectionDrawer({ state }: { state: _CommunityPageState }) {
 
 /** The community tab: sections in the side drawer, feed tabs in the first section. */
 export function CommunityPage() {
-  const state = useOwned(
-    () => {
-      const s = new _CommunityPageState();
-      s.initState();
-      return s;
-    },
-    (s) => s.dispose(),
-  );
-  useSyncExternalStore(state.subscribe, () => state.version);
+  const state = useStateStore(() => {
+    const s = new _CommunityPageState();
+    s.initState();
+    return s;
+  });
   const controller = state._tabController!;
   return (
     <ResponsiveScaffold

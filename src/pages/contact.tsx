@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import searchIcon from '~icons/filled/search';
 import personAddIcon from '~icons/filled/person_add';
 import groupIcon from '~icons/filled/group';
@@ -13,11 +13,11 @@ import { ListRow } from '../ui/list_row';
 import { OverflowMenu, type MenuEntry } from '../ui/menu';
 import { TextField } from '../ui/text_field';
 import { TitleBar } from '../ui/title_bar';
-import { useOwned } from '../ui/use_owned';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
 import { pushTo, useNavigatorPosition } from '../util/navigator';
 import { GroupListPage } from './group_list';
 import styles from './contact.module.css';
+import { StateStore, useStateStore } from '../ui/state_store';
 
 /** A contact record: "name" (display name) and "avatar" (the avatar picture's address). */
 export type ContactRecord = Readonly<Record<'name' | 'avatar', string>>;
@@ -42,29 +42,20 @@ export interface ContactsPageDeps {
   open: (page: ReactElement) => void;
 }
 
-export class _ContactsPageState {
+export class _ContactsPageState extends StateStore {
   readonly _contacts: readonly ContactRecord[] = [
     { name: 'Alice', avatar: resourceUrl('/resource/avatar.jpg') },
     { name: 'Bob', avatar: resourceUrl('/resource/avatar.jpg') },
     { name: 'Charlie', avatar: resourceUrl('/resource/avatar.jpg') },
   ];
   _searchQuery = '';
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly _deps: ContactsPageDeps) {}
-
-  get version(): number {
-    return this._version;
+  constructor(private readonly _deps: ContactsPageDeps) {
+    super();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
   dispose(): void {
-    this._listeners.clear();
+    this._closeListeners();
   }
 
   _onSearchChanged(text: string): void {
@@ -142,23 +133,20 @@ export class _ContactsPageState {
   }
 
   private _setState(): void {
-    this._version++;
-    for (const l of [...this._listeners]) l();
+    this._notify();
   }
 }
 
 /** The contacts tab: search, add friend, my groups, and the filtered contacts. */
 export function ContactsPage() {
   const position = useNavigatorPosition();
-  const state = useOwned(
+  const state = useStateStore(
     () =>
       new _ContactsPageState({
         log: debugLog,
         open: (page) => void pushTo(position, page),
       }),
-    (s) => s.dispose(),
   );
-  useSyncExternalStore(state.subscribe, () => state.version);
   return (
     <ResponsiveScaffold
       titleBar={<TitleBar title="通讯录" actions={<OverflowMenu entries={MENU} onSelected={(key) => state._onMenuSelected(key)} />} />}

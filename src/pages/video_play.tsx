@@ -1,13 +1,13 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import playIcon from '~icons/filled/play_circle_filled';
 import pauseIcon from '~icons/filled/pause_circle_filled';
 import { VideoPlayer, VideoSurface } from '../platform/video_player';
 import { CircularProgress } from '../ui/circular_progress';
 import { IconButton } from '../ui/icon_button';
 import { useUiStrings } from '../ui/l10n';
-import { useOwned } from '../ui/use_owned';
 import { formatMediaTime } from '../util/media_time';
 import styles from './video_play.module.css';
+import { StateStore, useStateStore } from '../ui/state_store';
 
 /** The ratio before the player knows the video's own. */
 export const DEFAULT_ASPECT_RATIO = 16 / 9;
@@ -38,18 +38,18 @@ export interface VideoPlayerPort {
   release(): Promise<void>;
 }
 
-export class _VideoPlayerWidgetState {
+export class _VideoPlayerWidgetState extends StateStore {
   /** Set when the bubble is first placed on screen; nothing reads it before. */
   _controller: VideoPlayerPort | null = null;
 
   private _disposed = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     readonly url: string,
     private readonly _createController: (uri: URL) => VideoPlayerPort = (uri) => new VideoPlayer(uri),
-  ) {}
+  ) {
+    super();
+  }
 
   initState(): void {
     if (this._controller || this._disposed) return;
@@ -71,21 +71,13 @@ export class _VideoPlayerWidgetState {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._listeners.clear();
+    this._closeListeners();
     if (this._controller) void this._controller.release();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly version = (): number => this._version;
-
   private _setState() {
     if (this._disposed) return;
-    this._version++;
-    for (const l of [...this._listeners]) l();
+    this._notify();
   }
 }
 
@@ -95,11 +87,7 @@ export class _VideoPlayerWidgetState {
  * press, so the icon shows the playing flag as it was then.
  */
 export function VideoPlayerWidget({ url }: { url: string }) {
-  const state = useOwned(
-    () => new _VideoPlayerWidgetState(url),
-    (s) => s.dispose(),
-  );
-  useSyncExternalStore(state.subscribe, state.version);
+  const state = useStateStore(() => new _VideoPlayerWidgetState(url));
   useEffect(() => state.initState(), [state]);
   const strings = useUiStrings();
 

@@ -1,11 +1,11 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import errorIcon from '~icons/filled/error_outline';
 import { getImageCache, type ImageCache, type PictureSize } from '../platform/cached_image';
 import { CircularProgress } from './circular_progress';
 import { Icon } from './icon';
 import { useUiStrings } from './l10n';
-import { useOwned } from './use_owned';
 import styles from './network_image.module.css';
+import { StateStore, useStateStore } from './state_store';
 
 /** The size a picture is drawn at inside a box of at most `max`: scaled down to fit, never enlarged. */
 export function fitWithin(natural: PictureSize, max: PictureSize): PictureSize {
@@ -38,7 +38,7 @@ const browserPlatform: CachedImagePlatform = {
 };
 
 /** One cached picture on screen: it owns the blob: address it shows and revokes it when it leaves. */
-export class _CachedNetworkImageState {
+export class _CachedNetworkImageState extends StateStore {
   status: CachedImageStatus = 'loading';
   /** The blob: address once the picture is ready. */
   src: string | null = null;
@@ -46,25 +46,15 @@ export class _CachedNetworkImageState {
   private _objectUrl: string | null = null;
   private _started = false;
   private _disposed = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     readonly url: string,
     private readonly _cache: Pick<ImageCache, 'load' | 'forget' | 'sizeOf' | 'noteSize'>,
     private readonly _platform: CachedImagePlatform = browserPlatform,
   ) {
+    super();
     this.size = _cache.sizeOf(url);
   }
-
-  get version(): number {
-    return this._version;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
 
   start(): void {
     if (this._started || this._disposed) return;
@@ -107,7 +97,7 @@ export class _CachedNetworkImageState {
     if (this._disposed) return;
     this._disposed = true;
     this._release();
-    this._listeners.clear();
+    this._closeListeners();
   }
 
   private _release(): void {
@@ -118,8 +108,7 @@ export class _CachedNetworkImageState {
 
   private _set(status: CachedImageStatus): void {
     this.status = status;
-    this._version++;
-    for (const l of [...this._listeners]) l();
+    this._notify();
   }
 }
 
@@ -146,12 +135,7 @@ export function CachedNetworkImage(props: CachedNetworkImageProps) {
 
 function CachedImageView({ url, maxWidth, maxHeight, label, className }: CachedNetworkImageProps) {
   const strings = useUiStrings();
-  const state = useOwned(
-    () => new _CachedNetworkImageState(url, getImageCache()),
-    (s) => s.dispose(),
-  );
-  const version = () => state.version;
-  useSyncExternalStore(state.subscribe, version, version);
+  const state = useStateStore(() => new _CachedNetworkImageState(url, getImageCache()));
   useEffect(() => state.start(), [state]);
 
   const max = { width: maxWidth, height: maxHeight };
