@@ -4,7 +4,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const TYPES = {
+export const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -24,13 +24,13 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Starts a static server over `root`; resolves with the server and its address. */
-export function startServer({ root, port = 0, host = '127.0.0.1' } = {}) {
+/** The static-file request handler over `root` (the test servers wrap it). */
+export function staticHandler(root) {
   const base = resolve(root);
   const cspFile = join(base, 'csp.txt');
   const csp = existsSync(cspFile) ? readFileSync(cspFile, 'utf8').trim() : null;
 
-  const server = createServer((req, res) => {
+  return (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
@@ -61,7 +61,7 @@ export function startServer({ root, port = 0, host = '127.0.0.1' } = {}) {
       return;
     }
     const headers = {
-      'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Accept-Ranges': 'bytes',
       'Cache-Control': pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
       // Lets another origin's build use this one as its resource server.
@@ -93,8 +93,12 @@ export function startServer({ root, port = 0, host = '127.0.0.1' } = {}) {
     res.writeHead(200, { ...headers, 'Content-Length': stat.size });
     if (req.method === 'HEAD') return res.end();
     createReadStream(file).pipe(res);
-  });
+  };
+}
 
+/** Starts a static server over `root`; resolves with the server and its address. */
+export function startServer({ root, port = 0, host = '127.0.0.1' } = {}) {
+  const server = createServer(staticHandler(root));
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {

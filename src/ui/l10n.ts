@@ -29,6 +29,12 @@ export interface UiStrings {
   attach: string;
   search: string;
   dismiss: string;
+  /** A part of the app whose code could not be loaded. */
+  loadFailed: string;
+  retry: string;
+  /** The update notice and its action. */
+  updateAvailable: string;
+  update: string;
 }
 
 export const uiStringsEn: UiStrings = {
@@ -46,6 +52,10 @@ export const uiStringsEn: UiStrings = {
   attach: 'Attach',
   search: 'Search',
   dismiss: 'Dismiss',
+  loadFailed: "Couldn't load",
+  retry: 'Retry',
+  updateAvailable: 'A new version is available',
+  update: 'Update',
 };
 
 export const uiStringsZhHans: UiStrings = {
@@ -63,6 +73,10 @@ export const uiStringsZhHans: UiStrings = {
   attach: '附件',
   search: '搜索',
   dismiss: '关闭',
+  loadFailed: '无法加载',
+  retry: '重试',
+  updateAvailable: '有新版本',
+  update: '更新',
 };
 
 export const uiStringsZhHant: UiStrings = {
@@ -80,6 +94,10 @@ export const uiStringsZhHant: UiStrings = {
   attach: '附件',
   search: '搜尋',
   dismiss: '關閉',
+  loadFailed: '無法載入',
+  retry: '重試',
+  updateAvailable: '有新版本',
+  update: '更新',
 };
 
 const TRADITIONAL_REGIONS = new Set(['TW', 'HK', 'MO']);
