@@ -5,7 +5,7 @@ import { openApp, useBrowser, type AppPage } from './harness';
 
 useBrowser();
 
-const NOTICE = 'Valmo could not start.';
+const NOTICE = 'Valmo 无法启动。';
 
 /** Serves libgo.so with `DBSize` renamed, so the module is valid but lacks that export. */
 async function withoutDbSize(ctx: BrowserContext) {
@@ -27,7 +27,8 @@ async function expectStartupFailed(app: AppPage, reason: RegExp) {
   await app.page.getByText(NOTICE, { exact: true }).waitFor();
   await expect.poll(() => app.pageErrors.map((e) => e.message).join('\n')).toMatch(reason);
   expect(await app.page.getByRole('navigation').count()).toBe(0);
-  expect(await app.page.locator('#root').innerHTML()).toBe(`<p>${NOTICE}</p>`);
+  // One line and its retry, in place of the splash.
+  expect(await app.page.locator('#root').textContent()).toBe(`${NOTICE}重试`);
 }
 
 describe('start-up', () => {

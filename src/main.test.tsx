@@ -145,6 +145,7 @@ describe('main', () => {
 
   afterEach(() => {
     document.body.innerHTML = '';
+    vi.restoreAllMocks();
   });
 
   async function runMain() {
@@ -176,7 +177,23 @@ describe('main', () => {
     breakIt();
     expect(await runMain()).toBeInstanceOf(Error);
     expect(screen.queryByText('home')).toBeNull();
-    expect(document.getElementById('root')!.innerHTML).toBe('<p>Valmo could not start.</p>');
+    expect(document.getElementById('root')!.textContent).toBe('Valmo could not start.Retry');
+    expect(screen.getByRole('alert').textContent).toBe('Valmo could not start.');
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+  });
+
+  it.each([
+    ['zh-CN', 'zh', 'Valmo 无法启动。', '重试'],
+    ['zh-HK', 'zh-TW', 'Valmo 無法啟動。', '重試'],
+    ['zh-TW', 'zh', 'Valmo 无法启动。', '重试'],
+    ['fr-FR', 'en', 'Valmo could not start.', 'Retry'],
+  ])('words the notice by the locale rule: %s gives %s', async (language, lang, line, retry) => {
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue(language);
+    platform.open.mockRejectedValue(new Error('libgo.so: HTTP 404'));
+    await runMain();
+    expect(document.documentElement.lang).toBe(lang);
+    expect(screen.getByRole('alert').textContent).toBe(line);
+    expect(screen.getByRole('button').textContent).toBe(retry);
   });
 });
 

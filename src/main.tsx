@@ -7,18 +7,26 @@ import { AppLocalizations } from './gen_l10n/app_localizations';
 import { handler } from './libso/handler';
 import type { Handler } from './libso/interface';
 import { HomePage } from './pages/home_page';
-import { Locale, deviceLocaleTag, subscribeDeviceLocale } from './platform/locale';
+import { Locale, deviceLocale, deviceLocaleTag, subscribeDeviceLocale } from './platform/locale';
 import {
   Localizations,
   uiLocalizationsDelegates,
+  uiStringsDelegate,
   useLocale,
   useTextDirection,
   type LocalizationsDelegate,
 } from './ui/l10n';
 import { NavigatorRoot } from './util/navigator';
+import noticeStyles from './ui/load_error.module.css';
+import buttonStyles from './ui/text_button.module.css';
 
 export const APP_TITLE = 'Valmo';
-export const STARTUP_FAILED_NOTICE = 'Valmo could not start.';
+/** The one line shown when start-up fails, by resolved locale (language tag). */
+export const STARTUP_FAILED_NOTICES: Readonly<Record<string, string>> = {
+  en: 'Valmo could not start.',
+  zh: 'Valmo 无法启动。',
+  'zh-TW': 'Valmo 無法啟動。',
+};
 
 /** The generated locales, then Hong Kong; the order drives localeResolution. */
 export const supportedLocales: readonly Locale[] = [...AppLocalizations.supportedLocales, new Locale('zh', 'HK')];
@@ -101,12 +109,29 @@ function ensureUiBinding(): Root {
   return createRoot(container);
 }
 
+/**
+ * Puts the start-up notice where the app would be: one line in the language the locale rule picks
+ * from the browser's, and a retry that reloads the page (start-up runs once per page).
+ */
 function showStartupFailure(root: Root | undefined): void {
   root?.unmount();
   const container = document.getElementById('root');
   if (!container) return;
-  const notice = document.createElement('p');
-  notice.textContent = STARTUP_FAILED_NOTICE;
+  const locale = localeResolution(deviceLocale(), supportedLocales);
+  const tag = locale.toLanguageTag();
+  document.documentElement.lang = tag;
+  const notice = document.createElement('div');
+  notice.className = `${noticeStyles.state} ${noticeStyles.screen}`;
+  const line = document.createElement('p');
+  line.className = noticeStyles.text;
+  line.setAttribute('role', 'alert');
+  line.textContent = STARTUP_FAILED_NOTICES[tag] ?? STARTUP_FAILED_NOTICES.en;
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.className = buttonStyles.button;
+  retry.textContent = uiStringsDelegate.load(locale).retry;
+  retry.addEventListener('click', () => location.reload());
+  notice.append(line, retry);
   container.replaceChildren(notice);
 }
 

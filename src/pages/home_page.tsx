@@ -4,6 +4,8 @@ import contactsIcon from '~icons/filled/contacts';
 import publicIcon from '~icons/filled/public';
 import personIcon from '~icons/filled/person';
 import { BottomNavBar, type BottomNavItem } from '../ui/bottom_nav';
+import { ErrorBoundary } from '../ui/error_boundary';
+import { LoadError } from '../ui/load_error';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
 import { lazyPage, preloadWhenIdle } from '../util/lazy_page';
 import { ChatPage, GroupChatPage, MessageListPage } from './message_list';
@@ -34,7 +36,10 @@ export function HomePage() {
   return (
     <ResponsiveScaffold
       body={
-        <Suspense key={currentIndex}>{state._pages[currentIndex]}</Suspense>
+        // A page that fails stays inside the body: the bottom bar still switches tabs.
+        <ErrorBoundary key={currentIndex} fallback={(retry) => <LoadError onRetry={retry} />}>
+          <Suspense>{state._pages[currentIndex]}</Suspense>
+        </ErrorBoundary>
       }
       bottomBar={<BottomNavBar items={ITEMS} currentIndex={currentIndex} onSelect={setCurrentIndex} />}
     />

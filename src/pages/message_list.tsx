@@ -15,8 +15,8 @@ import { lazyPage } from '../util/lazy_page';
 import styles from './message_list.module.css';
 
 // The chat screens load apart from the first screen; the home shell preloads them when idle.
-export const ChatPage = lazyPage(() => import('./chat_page').then((m) => m.ChatPage));
-export const GroupChatPage = lazyPage(() => import('./group_chat').then((m) => m.GroupChatPage));
+export const ChatPage = lazyPage(() => import('./chat_page').then((m) => m.ChatPage), { pushed: true });
+export const GroupChatPage = lazyPage(() => import('./group_chat').then((m) => m.GroupChatPage), { pushed: true });
 
 /** One conversation of the chats tab. */
 export interface ConversationRecord {

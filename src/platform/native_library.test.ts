@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NativeLibrary, fromNativeUtf8, openNativeLibrary, toNativeUtf8 } from './native_library';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NativeLibrary, STALL_TIMEOUT_MS, fromNativeUtf8, openNativeLibrary, toNativeUtf8 } from './native_library';
 
 // A hand-assembled module: one page of memory, a bump `malloc`, a no-op `free`, and functions
 // answering constants; optionally an import that the loader does not provide.
@@ -88,6 +88,74 @@ describe('openNativeLibrary', () => {
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toMatch(/"libgo\.so"/);
     expect((error as Error).message).toMatch(reason);
+  });
+});
+
+describe('openNativeLibrary on a bad network', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /**
+   * A fetch that answers after `gap` ms with `parts` of the body, one every `gap` ms, and then ends
+   * the way `end` says. Like a real one, it gives up when its signal aborts.
+   */
+  function network(parts: Uint8Array[], gap: number, end: 'close' | 'stall' | 'cut' | 'no answer') {
+    const seen: { signal?: AbortSignal } = {};
+    vi.stubGlobal('fetch', (_url: URL, init?: RequestInit) => {
+      const signal = init?.signal ?? undefined;
+      seen.signal = signal;
+      return new Promise<Response>((resolve, reject) => {
+        signal?.addEventListener('abort', () => reject(signal.reason));
+        if (end === 'no answer') return;
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            signal?.addEventListener('abort', () => controller.error(signal.reason));
+            parts.forEach((part, i) => setTimeout(() => controller.enqueue(part), gap * (i + 1)));
+            const after = gap * (parts.length + 1);
+            if (end === 'close') setTimeout(() => controller.close(), after);
+            if (end === 'cut') setTimeout(() => controller.error(new TypeError('network error')), after);
+          },
+        });
+        setTimeout(() => resolve(new Response(body)), gap);
+      });
+    });
+    return seen;
+  }
+
+  const split = (bytes: Uint8Array, n: number) =>
+    Array.from({ length: n }, (_, i) => bytes.subarray((i * bytes.length) / n, ((i + 1) * bytes.length) / n));
+
+  it('takes a slow body whose parts keep coming, however long it takes in all', async () => {
+    network(split(wasm({ Answer: 42 }), 4), STALL_TIMEOUT_MS - 1000, 'close');
+    const opening = openNativeLibrary('libgo.so');
+    await vi.advanceTimersByTimeAsync(6 * STALL_TIMEOUT_MS);
+    expect((await opening).lookup<() => number>('Answer')()).toBe(42);
+  });
+
+  it.each([
+    ['stalls mid-body', 'stall', /"libgo\.so": no data for 30 s/],
+    ['never answers', 'no answer', /"libgo\.so": no data for 30 s/],
+    ['is cut mid-body', 'cut', /"libgo\.so": TypeError: network error/],
+  ] as const)('fails with the library name when the download %s', async (_, end, reason) => {
+    const seen = network(split(wasm({ Answer: 42 }), 4).slice(0, 2), 10, end);
+    const opening = openNativeLibrary('libgo.so').catch((e: Error) => e);
+    await vi.advanceTimersByTimeAsync(STALL_TIMEOUT_MS + 100);
+    const error = await opening;
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toMatch(reason);
+    // Given up, so the browser drops the connection; a cut one is gone already.
+    if (end !== 'cut') expect(seen.signal?.aborted).toBe(true);
+  });
+
+  it('waits as long as it is told', async () => {
+    network([], 10, 'stall');
+    const opening = openNativeLibrary('libgo.so', { stallTimeoutMs: 500 }).catch((e: Error) => e);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(String(await opening)).toMatch(/"libgo\.so": no data for 0.5 s/);
   });
 });
 

@@ -66,16 +66,74 @@ function libraryUrl(fileName: string): URL {
   return new URL(fileName, new URL(import.meta.env.BASE_URL, window.location.href));
 }
 
-/** Opens the library `fileName` (a bare file name such as "libgo.so"). */
-export async function openNativeLibrary(fileName: string): Promise<NativeLibrary> {
+/** A download that gets no byte for this long is given up: a stalled link never ends by itself. */
+export const STALL_TIMEOUT_MS = 30_000;
+
+export interface OpenOptions {
+  /** How long the download may go without progress; tests pass a shorter one. */
+  stallTimeoutMs?: number;
+}
+
+/** Why a download failed, when it is our own finding rather than the network's error. */
+class DownloadError extends Error {}
+
+/**
+ * Fetches `url` in full. Each wait (for the answer, then for every part of the body) may last at
+ * most `stallTimeoutMs`; past that the request is aborted and the download fails.
+ */
+async function download(url: URL, stallTimeoutMs: number): Promise<Uint8Array<ArrayBuffer>> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stalled!: (error: Error) => void;
+  const stall = new Promise<never>((_, reject) => (stalled = reject));
+  const watched = <T,>(step: Promise<T>): Promise<T> => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      // Settled first, so the abort's own error that follows is not the one reported.
+      stalled(new DownloadError(`no data for ${stallTimeoutMs / 1000} s`));
+      controller.abort();
+    }, stallTimeoutMs);
+    return Promise.race([step, stall]);
+  };
+  try {
+    const response = await watched(fetch(url, { signal: controller.signal }));
+    if (!response.ok) {
+      void response.body?.cancel().catch(() => {});
+      throw new DownloadError(`HTTP ${response.status}`);
+    }
+    const parts: Uint8Array[] = [];
+    let size = 0;
+    const reader = response.body?.getReader();
+    for (;;) {
+      const part = reader && (await watched(reader.read()));
+      if (!part || part.done) break;
+      parts.push(part.value);
+      size += part.value.length;
+    }
+    const bytes = new Uint8Array(size);
+    let at = 0;
+    for (const part of parts) {
+      bytes.set(part, at);
+      at += part.length;
+    }
+    return bytes;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Opens the library `fileName` (a bare file name such as "libgo.so"); every failure names it. */
+export async function openNativeLibrary(fileName: string, { stallTimeoutMs = STALL_TIMEOUT_MS }: OpenOptions = {}): Promise<NativeLibrary> {
   const fail = (reason: string, cause?: unknown) =>
     new Error(`Failed to load native library "${fileName}": ${reason}`, cause === undefined ? undefined : { cause });
   if (!fileName || fileName.includes('/')) throw fail('not a bare file name');
-  const response = await fetch(libraryUrl(fileName)).catch((e: unknown) => {
-    throw fail(String(e), e);
-  });
-  if (!response.ok) throw fail(`HTTP ${response.status}`);
-  const bytes = await response.arrayBuffer();
+  let bytes: Uint8Array<ArrayBuffer>;
+  try {
+    bytes = await download(libraryUrl(fileName), stallTimeoutMs);
+  } catch (e) {
+    // A refused request, a connection cut mid-body, an error status and a stall all end here.
+    throw e instanceof DownloadError ? fail(e.message) : fail(String(e), e);
+  }
   let instance: WebAssembly.Instance;
   try {
     // Not instantiateStreaming: a .so is not served as application/wasm.

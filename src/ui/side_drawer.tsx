@@ -1,5 +1,7 @@
-import { createContext, lazy, Suspense, useCallback, useContext, useRef, type MouseEvent, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { lazyComponent } from '../util/lazy_load';
 import { useBackLayer } from '../util/navigator';
+import { ErrorBoundary } from './error_boundary';
 import { useUiStrings } from './l10n';
 import styles from './side_drawer.module.css';
 
@@ -42,7 +44,7 @@ interface DrawerPanelProps {
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 // The gesture-driven drawer is a sizeable library; only pages with a drawer fetch it.
-const DrawerPanel = lazy(async () => {
+const DrawerPanel = lazyComponent(async () => {
   const { Drawer } = await import('@base-ui/react/drawer');
   function DrawerPanel({ open, onOpenChange, label, children }: DrawerPanelProps) {
     const contentRef = useRef<HTMLDivElement>(null);
@@ -68,7 +70,7 @@ const DrawerPanel = lazy(async () => {
       </Drawer.Root>
     );
   }
-  return { default: DrawerPanel };
+  return DrawerPanel;
 });
 
 /**
@@ -79,13 +81,25 @@ export function SideDrawer({ open, onOpenChange, label, children }: SideDrawerPr
   const close = useCallback(() => onOpenChange(false), [onOpenChange]);
   const defaultLabel = useUiStrings().navigationMenu;
   useBackLayer(open, close);
+  // Without its code the drawer is left out and the page stays; the next open loads it again.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (!open || !failed) return;
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  }, [open, failed]);
+  const onError = useCallback(() => {
+    setFailed(true);
+    close();
+  }, [close]);
   return (
     <CloseContext.Provider value={close}>
-      <Suspense fallback={null}>
+      <ErrorBoundary key={attempt} fallback={() => null} onError={onError}>
         <DrawerPanel open={open} onOpenChange={onOpenChange} label={label ?? defaultLabel}>
           {children}
         </DrawerPanel>
-      </Suspense>
+      </ErrorBoundary>
     </CloseContext.Provider>
   );
 }

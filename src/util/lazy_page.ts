@@ -1,37 +1,29 @@
-import { createElement, use, type ComponentType } from 'react';
+import { createElement, type ComponentType, type ReactNode } from 'react';
+import { ErrorBoundary } from '../ui/error_boundary';
+import { LoadError, PageBusy, PendingPageFrame } from '../ui/load_error';
+import { lazyComponent } from './lazy_load';
 
-type Tracked<T> = Promise<T> & { status?: 'pending' | 'fulfilled' | 'rejected'; value?: T; reason?: unknown };
+export interface LazyPageOptions {
+  /** Opened with pushTo: while it loads, and if it fails, it stands in a frame with the back arrow. */
+  pushed?: boolean;
+  retryDelays?: readonly number[];
+}
 
 /**
- * A page whose code loads apart from the first screen. Once loaded (see `preload`), it renders in
- * the same frame as a direct import: React reads the settled promise without suspending.
+ * A page whose code loads apart: a busy indicator where it will stand, then the page; if its code
+ * cannot be loaded, an error state with a retry. Errors of the page itself stay inside it too.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loading: Tracked<ComponentType<P>> | undefined;
-  const preload = (): Tracked<ComponentType<P>> => {
-    if (!loading) {
-      const p: Tracked<ComponentType<P>> = load();
-      p.status = 'pending';
-      p.then(
-        (value) => {
-          p.status = 'fulfilled';
-          p.value = value;
-        },
-        (reason: unknown) => {
-          p.status = 'rejected';
-          p.reason = reason;
-          // Let a later attempt load it again (the network may be back).
-          if (loading === p) loading = undefined;
-        },
-      );
-      loading = p;
-    }
-    return loading;
-  };
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, { pushed = false, retryDelays }: LazyPageOptions = {}) {
+  const frame = (failed: boolean, body: ReactNode) => (pushed ? createElement(PendingPageFrame, { failed, children: body }) : body);
+  const Page = lazyComponent(load, { fallback: () => frame(false, createElement(PageBusy)), retryDelays });
   function LazyPage(props: P) {
-    return createElement(use(preload() as Promise<ComponentType<P>>), props);
+    return createElement(
+      ErrorBoundary,
+      { fallback: (retry: () => void) => frame(true, createElement(LoadError, { onRetry: retry })) },
+      createElement(Page, props),
+    );
   }
-  return Object.assign(LazyPage, { preload });
+  return Object.assign(LazyPage, { preload: Page.preload });
 }
 
 /** Loads pages once the first screen is idle, so a later tap finds them ready. */
