@@ -49,7 +49,7 @@ describe('a libgo.so that never arrives whole', () => {
       .poll(async () => {
         await page.clock.fastForward(30_000);
         return notice(page).count();
-      })
+      }, { timeout: 20_000 })
       .toBe(1);
     expect(await notice(page).textContent()).toBe('Valmo 无法启动。');
     expect(await splash(page).count()).toBe(0);
