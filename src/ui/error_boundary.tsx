@@ -1,4 +1,4 @@
-import { Component, Fragment, createElement, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Fragment, createElement, type ReactNode } from 'react';
 
 /** Hands an error the interface has caught on to the page's report of uncaught errors. */
 export function reportCaughtError(error: unknown): void {
@@ -31,7 +31,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     return { failed: true };
   }
 
-  componentDidCatch(error: unknown, _info: ErrorInfo): void {
+  componentDidCatch(error: unknown): void {
     reportCaughtError(error);
     this.props.onError?.(error);
   }
