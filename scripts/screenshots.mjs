@@ -7,7 +7,7 @@ import { chromeArgs, chromeProblem, findChrome } from './find-chrome.mjs';
 import { startServer } from './serve.mjs';
 
 /** Each entry's pixel size is listed in the manifest (vite.config.ts); the install test compares them. */
-export const SHOTS = [
+const SHOTS = [
   // A phone: the chats tab.
   { file: 'narrow.jpg', viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, chat: null },
   // A tablet or desktop window: a private chat with its pictures and players.
