@@ -112,6 +112,7 @@ export default defineConfig(({ mode }) => {
             { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
             { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           ],
+          // Taken by `npm run screenshots`; JPEG, so the precache (which takes PNG) leaves them out.
           screenshots: [
             { src: 'screenshots/narrow.jpg', sizes: '720x1600', type: 'image/jpeg', form_factor: 'narrow', label: '消息列表' },
             { src: 'screenshots/wide.jpg', sizes: '1280x800', type: 'image/jpeg', form_factor: 'wide', label: '私聊' },
