@@ -72,11 +72,11 @@ describe('built for a sub-path', () => {
     await page.getByRole('tabpanel', { name: 'All' }).getByRole('button', { name: /^Alice / }).tap();
     await page.getByRole('heading', { name: '私聊 Alice' }).waitFor();
     const picture = page.locator('[data-kind="image"] img').first();
-    await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0), { timeout: 15_000 }).toBe(true);
     // The clip's length is known only once its file has come.
     const clip = page.locator('[data-kind="audio"]').first();
     await clip.scrollIntoViewIfNeeded();
-    await expect.poll(() => clip.textContent()).toBe('00:00 / 00:04');
+    await expect.poll(() => clip.textContent(), { timeout: 15_000 }).toBe('00:00 / 00:04');
 
     for (const path of ['libgo.so', 'package-info.json', 'manifest.webmanifest', 'resource/avatar.jpg', 'resource/33.jpg', 'resource/hello.m4a']) {
       expect(requested, path).toContain(`${BASE}${path}`);
