@@ -99,18 +99,31 @@ export default defineConfig(({ mode }) => {
         manifest: {
           name: 'Valmo',
           short_name: 'Valmo',
-          description: 'Valmo messaging',
+          description: 'Valmo 即时通讯：私聊、群聊、联系人与社区。',
+          lang: 'zh-CN',
+          dir: 'ltr',
+          categories: ['social', 'communication'],
           theme_color: '#00bfa5',
           background_color: '#f5f5f5',
           display: 'standalone',
-          orientation: 'portrait',
-          start_url: '.',
-          scope: '.',
+          // start_url and scope are left to the plugin, which sets both to Vite's base; id below.
           icons: [
             { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
             { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
             { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           ],
+          // Taken by `npm run screenshots`; JPEG, so the precache (which takes PNG) leaves them out.
+          screenshots: [
+            { src: 'screenshots/narrow.jpg', sizes: '720x1600', type: 'image/jpeg', form_factor: 'narrow', label: '消息列表' },
+            { src: 'screenshots/wide.jpg', sizes: '1280x800', type: 'image/jpeg', form_factor: 'wide', label: '私聊' },
+          ],
+        },
+        integration: {
+          // The app's identity follows Vite's base too. A relative id would resolve against the
+          // origin alone, so it is the base path itself (a relative base keeps the default, start_url).
+          configureOptions(config, options) {
+            if (options.manifest && config.base.startsWith('/')) options.manifest.id = config.base;
+          },
         },
         workbox: {
           globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,so,json}'],

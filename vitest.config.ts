@@ -27,6 +27,8 @@ export default defineConfig((env) =>
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
+            // Without a Chromium, say what to run instead of the provider's advice to download one.
+            globalSetup: ['scripts/require-chrome.mjs'],
             browser: {
               enabled: true,
               headless: true,
@@ -40,7 +42,7 @@ export default defineConfig((env) =>
             name: 'e2e',
             environment: 'node',
             include: ['e2e/**/*.e2e.ts'],
-            globalSetup: ['e2e/global-setup.ts'],
+            globalSetup: ['scripts/require-chrome.mjs', 'e2e/global-setup.ts'],
             testTimeout: 60_000,
             hookTimeout: 60_000,
             // A loaded CI machine plays media and settles animations slower than a quiet one.

@@ -1,10 +1,13 @@
 // Runs every suite (unit, browser components, end-to-end) and ends with one "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { NO_CHROME_MESSAGE, findChrome } from './find-chrome.mjs';
+import { chromeProblem } from './find-chrome.mjs';
 
-if (!findChrome()) {
-  console.error(NO_CHROME_MESSAGE);
+// Without a browser no suite can run as a whole: say what to run, and still end with the summary.
+const problem = chromeProblem();
+if (problem) {
+  console.error(problem);
+  console.log('0 passed, 1 failed');
   process.exit(1);
 }
 

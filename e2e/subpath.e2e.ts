@@ -1,0 +1,98 @@
+// A build for a sub-path (`--base=/valmo/`), served only under it, as a project site on a static host
+// is: everything the app asks for comes from under that path.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import { promisify } from 'node:util';
+import { fileURLToPath } from 'node:url';
+import { staticHandler } from '../scripts/serve.mjs';
+import { openApp, useBrowser } from './harness';
+
+useBrowser();
+
+const BASE = '/valmo/';
+const buildDir = fileURLToPath(new URL('../test-results/subpath/', import.meta.url));
+
+let server: Server;
+let origin: string;
+/** Every path the server was asked for, the service worker's requests included. */
+const requested: string[] = [];
+
+/** The build's files under BASE, and a 404 for anything outside it. */
+function underBase(root: string) {
+  const files = staticHandler(root);
+  return createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    requested.push(url.pathname);
+    if (!url.pathname.startsWith(BASE)) {
+      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+      return;
+    }
+    req.url = url.pathname.slice(BASE.length - 1) + url.search;
+    files(req, res);
+  });
+}
+
+beforeAll(async () => {
+  // The resource base left to its default, whatever this machine sets.
+  await promisify(execFile)('npx', ['vite', 'build', `--base=${BASE}`, `--outDir=${buildDir}`, '--emptyOutDir', '--logLevel=warn'], {
+    env: { ...process.env, VITE_RESOURCE_BASE: '' },
+  });
+  server = underBase(buildDir);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  origin = `http://127.0.0.1:${address.port}`;
+}, 180_000);
+
+afterAll(() => new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve())));
+
+describe('built for a sub-path', () => {
+  it('starts, and loads libgo.so, the avatars, the chat picture and the voice clip from under it', async () => {
+    const app = await openApp(`${origin}${BASE}`);
+    const { page } = app;
+    expect(app.pageErrors).toEqual([]);
+
+    // The service worker: registered for the sub-path, in control once its precache is in.
+    const scope = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      }
+      return registration.scope;
+    });
+    expect(scope).toBe(`${origin}${BASE}`);
+
+    const avatars = await page.getByRole('tabpanel', { name: 'All' }).locator('img').evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).map((i) => ({ src: i.src, drawn: i.complete && i.naturalWidth > 0 })),
+    );
+    expect(avatars.length).toBeGreaterThan(0);
+    for (const avatar of avatars) expect(avatar).toEqual({ src: expect.stringMatching(`^${origin}${BASE}resource/`), drawn: true });
+
+    await page.getByRole('tabpanel', { name: 'All' }).getByRole('button', { name: /^Alice / }).tap();
+    await page.getByRole('heading', { name: '私聊 Alice' }).waitFor();
+    const picture = page.locator('[data-kind="image"] img').first();
+    await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0), { timeout: 15_000 }).toBe(true);
+    // The clip's length is known only once its file has come.
+    const clip = page.locator('[data-kind="audio"]').first();
+    await clip.scrollIntoViewIfNeeded();
+    await expect.poll(() => clip.textContent(), { timeout: 15_000 }).toBe('00:00 / 00:04');
+
+    for (const path of ['libgo.so', 'package-info.json', 'manifest.webmanifest', 'resource/avatar.jpg', 'resource/33.jpg', 'resource/hello.m4a']) {
+      expect(requested, path).toContain(`${BASE}${path}`);
+    }
+    // The preload hints and the precache included: nothing went to the origin's root.
+    expect(requested.filter((p) => !p.startsWith(BASE))).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('declares the sub-path as the installed app\'s identity, start and scope', async () => {
+    const { page, context } = await openApp(`${origin}${BASE}`);
+    const cdp = await context.newCDPSession(page);
+    const { manifest, errors } = await cdp.send('Page.getAppManifest');
+    expect(errors).toEqual([]);
+    const root = `${origin}${BASE}`;
+    expect(manifest).toMatchObject({ id: root, startUrl: root, scope: root });
+    expect(manifest?.icons?.map((i) => i.url).every((u) => u.startsWith(root))).toBe(true);
+  });
+});

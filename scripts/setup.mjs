@@ -1,0 +1,132 @@
+// `npm run setup`: installs what the browser tests need when no Chromium is found, on Debian or
+// Ubuntu through apt-get (as root, or through `sudo -n`); elsewhere says what to install.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromeProblem, findChrome, onPath } from './find-chrome.mjs';
+
+const FONTS = 'fonts-noto-cjk';
+
+/** `ID` and `ID_LIKE` of an os-release file, as one list of lower-case names. */
+export function distroIds(osRelease) {
+  const ids = [];
+  for (const line of osRelease.split('\n')) {
+    const m = /^(ID|ID_LIKE)=(.*)$/.exec(line.trim());
+    if (m) ids.push(...m[2].replace(/["']/g, '').toLowerCase().split(/\s+/).filter(Boolean));
+  }
+  return ids;
+}
+
+/** What the decision needs to know about this machine. */
+export function readFacts({ env = process.env, uid = process.getuid?.(), osRelease = readOsRelease() } = {}) {
+  const chrome = findChrome(env);
+  const root = uid === 0;
+  const sudo = chrome || root ? null : onPath('sudo', env.PATH);
+  return {
+    chrome,
+    chromeProblem: chromeProblem(env),
+    chromePathSet: Boolean(env.CHROME_PATH),
+    root,
+    distro: distroIds(osRelease),
+    aptGet: onPath('apt-get', env.PATH),
+    // `-n`: never wait for a password nobody is there to type.
+    sudo: sudo && spawnSync(sudo, ['-n', 'true'], { stdio: 'ignore', env }).status === 0 ? sudo : null,
+  };
+}
+
+/**
+ * What to do: `ready` (a Chromium is there: nothing to do), `install` (run `commands` in order), or
+ * `manual` (nothing can be done from here; `message` says what to do).
+ */
+export function planSetup(facts) {
+  if (facts.chrome) return { kind: 'ready', message: `Chromium found: ${facts.chrome}. Nothing to install.`, commands: [] };
+  if (facts.chromePathSet) return { kind: 'manual', message: facts.chromeProblem, commands: [] };
+
+  // Ubuntu's archive names it chromium-browser (which brings the snap).
+  const ubuntu = facts.distro.includes('ubuntu');
+  const browser = ubuntu ? 'chromium-browser' : 'chromium';
+  const install = ['apt-get', 'install', '-y', '-q', '--no-install-recommends', browser, FONTS];
+  const update = ['apt-get', 'update', '-q'];
+  const byHand = `apt-get update && apt-get install -y ${browser} ${FONTS}`;
+
+  if (!facts.distro.includes('debian') && !ubuntu) {
+    return {
+      kind: 'manual',
+      message:
+        'No Chromium found, and this is not Debian or Ubuntu. Install Chromium (or Chrome) and a CJK font ' +
+        '(Noto Sans CJK) with the system\'s package manager, or set CHROME_PATH to a Chromium executable.',
+      commands: [],
+    };
+  }
+  if (!facts.aptGet) {
+    return { kind: 'manual', message: `No Chromium found, and apt-get is not on PATH. Install them by hand: ${byHand}`, commands: [] };
+  }
+  if (facts.root) {
+    return { kind: 'install', message: `No Chromium found: installing ${browser} and ${FONTS} with apt-get.`, commands: [update, install] };
+  }
+  if (facts.sudo) {
+    return {
+      kind: 'install',
+      message: `No Chromium found: installing ${browser} and ${FONTS} with sudo apt-get.`,
+      commands: [update, install].map((c) => ['sudo', '-n', ...c]),
+    };
+  }
+  return {
+    kind: 'manual',
+    message: `No Chromium found, and installing one needs root (sudo asks for a password). Run: sudo sh -c '${byHand}'`,
+    commands: [],
+  };
+}
+
+/** Carries the plan out, telling what it does; returns the exit status. */
+export function runSetup({ env = process.env, facts = readFacts({ env }), log = console.log } = {}) {
+  const plan = planSetup(facts);
+  log(plan.message);
+  if (plan.kind === 'ready') {
+    if (!hasCjkFont(env)) log(`No CJK font found: Chinese text shows as boxes. Install ${FONTS} (Noto Sans CJK).`);
+    return 0;
+  }
+  if (plan.kind === 'manual') return 1;
+  for (const [cmd, ...args] of plan.commands) {
+    log(`$ ${[cmd, ...args].join(' ')}`);
+    const run = spawnSync(cmd, args, {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    if (run.status !== 0) {
+      log(`\`${[cmd, ...args].join(' ')}\` failed${run.error ? `: ${run.error.message}` : ''}. Nothing more was done.`);
+      return 1;
+    }
+  }
+  const chrome = findChrome(env);
+  if (!chrome) {
+    log('The packages are installed, but no Chromium is on PATH. Set CHROME_PATH to its executable.');
+    return 1;
+  }
+  log(`Chromium installed: ${chrome}.`);
+  return 0;
+}
+
+function readOsRelease() {
+  for (const file of ['/etc/os-release', '/usr/lib/os-release']) {
+    try {
+      return readFileSync(file, 'utf8');
+    } catch {
+      // try the next
+    }
+  }
+  return '';
+}
+
+/** Whether fontconfig knows a CJK font; true where there is no fc-list to ask. */
+function hasCjkFont(env) {
+  const fcList = onPath('fc-list', env.PATH);
+  if (!fcList) return true;
+  const out = spawnSync(fcList, [':lang=zh'], { encoding: 'utf8', env });
+  return out.status !== 0 || out.stdout.trim() !== '';
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  process.exit(runSetup());
+}
