@@ -15,6 +15,7 @@ import {
   useTextDirection,
   type LocalizationsDelegate,
 } from './ui/l10n';
+import { UpdateNotice } from './ui/update_notice';
 import { NavigatorRoot } from './util/navigator';
 
 export const APP_TITLE = 'Valmo';
@@ -69,6 +70,7 @@ export function MyApp() {
       <NavigatorRoot>
         <HomePage />
       </NavigatorRoot>
+      <UpdateNotice />
     </Localizations>
   );
 }
