@@ -89,6 +89,11 @@ describe('a new build, with a service worker', () => {
       return { waiting: !!reg?.waiting, controller: navigator.serviceWorker.controller === reg?.active };
     });
     expect(workers).toEqual({ waiting: true, controller: true });
+    // Over the page, above the bottom bar, inside the screen.
+    const snackbar = (await notice.locator(':scope > *').boundingBox())!;
+    const bar = (await page.getByRole('navigation').last().boundingBox())!;
+    expect(snackbar.y + snackbar.height).toBeLessThanOrEqual(bar.y);
+    expect([snackbar.x, snackbar.x + snackbar.width]).toEqual([8, 352]);
 
     // The old page keeps working from the old worker's copy of its files, which the server no longer has.
     const fetched = srv.count(drawerChunk(buildA));
@@ -111,11 +116,7 @@ describe('a new build, with a service worker', () => {
     const { page, context } = await openApp(srv.url);
     await controlledByWorker(page);
     srv.switchBuild(buildB);
-    await page.evaluate(async () => {
-      const reg = (await navigator.serviceWorker.getRegistration())!;
-      await reg.update();
-      while (!reg.waiting) await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
     await page.getByRole('status').getByText('有新版本').waitFor();
     await page.close();
 
