@@ -111,13 +111,17 @@ describe('a new build, with a service worker', () => {
     expect(await notice.textContent()).toBe('');
   });
 
-  it('runs the new build at the next start once every window is closed', async () => {
+  it('keeps the old build over a reload, and runs the new one at the next start once every window is closed', async () => {
     srv = await startFaultServer({ root: buildA });
     const { page, context } = await openApp(srv.url);
     await controlledByWorker(page);
     srv.switchBuild(buildB);
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
     await page.getByRole('status').getByText('有新版本').waitFor();
+    // A reload of the only window keeps the old build, and offers the new one again.
+    await page.reload();
+    await page.getByRole('status').getByText('有新版本').waitFor();
+    expect(await buildOf(page)).toBe('a');
     await page.close();
 
     const next = await context.newPage();
