@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compress } from './scripts/vite-compress.ts';
 
 const require = createRequire(import.meta.url);
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { name: string; version: string };
@@ -53,14 +54,17 @@ export function contentSecurityPolicy(resourceOrigin: string | null): string {
   ].join('; ');
 }
 
-/** The policy as a meta element (any static host serves it) and as csp.txt for our own server's header. */
+/**
+ * The policy as a meta element (any static host serves it) and as csp.txt for our own server's
+ * header, which alone can carry frame-ancestors.
+ */
 function csp(policy: string): Plugin {
   return {
     name: 'valmo-csp',
     apply: 'build',
     transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'csp.txt', source: policy + '\n' });
+      this.emitFile({ type: 'asset', fileName: 'csp.txt', source: `${policy}; frame-ancestors 'none'\n` });
     },
   };
 }
@@ -93,8 +97,9 @@ export default defineConfig(({ mode }) => {
       csp(contentSecurityPolicy(resourceOrigin)),
       packageInfo(),
       VitePWA({
-        registerType: 'autoUpdate',
-        injectRegister: 'script',
+        // A new worker waits until the user takes the update (src/platform/app_update.ts registers it).
+        registerType: 'prompt',
+        injectRegister: false,
         includeAssets: ['icons/*.png', 'icons/*.svg'],
         manifest: {
           name: 'Valmo',
@@ -130,10 +135,11 @@ export default defineConfig(({ mode }) => {
           globIgnores: ['resource/**'],
           navigateFallback: 'index.html',
           cleanupOutdatedCaches: true,
+          // The first worker takes the page it was installed from; a new build's worker waits (no skipWaiting).
           clientsClaim: true,
-          skipWaiting: true,
         },
       }),
+      compress(),
     ],
     build: {
       target: 'es2022',

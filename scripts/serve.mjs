@@ -1,7 +1,11 @@
-// Serves the production build with HTTP Range support (media seeking needs it).
+// Serves the production build: HTTP Range (media seeking needs it), the build's brotli and gzip
+// copies of its text files, and headers that keep the app from being framed or sniffed.
 import { createServer } from 'node:http';
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { networkInterfaces } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 export const CONTENT_TYPES = {
@@ -24,86 +28,208 @@ export const CONTENT_TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** The static-file request handler over `root` (the test servers wrap it). */
-export function staticHandler(root) {
-  const base = resolve(root);
-  const cspFile = join(base, 'csp.txt');
-  const csp = existsSync(cspFile) ? readFileSync(cspFile, 'utf8').trim() : null;
+/** What the build keeps `.br` and `.gz` copies of: text and code, never media (already compressed, and ranged). */
+export const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.so', '.wasm']);
 
-  return (req, res) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
-      return;
-    }
+/** Sent even without the build's policy file: no page of ours belongs in a frame. */
+const FRAME_POLICY = "frame-ancestors 'none'";
+
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+];
+
+/** The copy an Accept-Encoding header lets us send: the best-weighted of br and gzip (br on a tie), or null. */
+export function pickEncoding(header) {
+  const weights = new Map();
+  for (const part of String(header ?? '').split(',')) {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (!coding) continue;
+    const q = params.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)).find(Boolean);
+    weights.set(coding, q ? Number(q[1]) : 1);
+  }
+  const weight = (coding) => weights.get(coding) ?? weights.get('*') ?? 0;
+  let best = null;
+  for (const { name } of ENCODINGS) if (weight(name) > 0 && (!best || weight(name) > weight(best))) best = name;
+  return best;
+}
+
+/**
+ * The one byte range a Range header asks for, as inclusive offsets; 'unsatisfiable' when it starts
+ * past the end; null when the header is to be ignored (another unit, several ranges, bad syntax),
+ * which means the whole body with 200.
+ */
+export function parseRange(header, size) {
+  const m = /^bytes[ \t]*=[ \t]*(\d*)[ \t]*-[ \t]*(\d*)[ \t]*$/i.exec(header);
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  if (m[2] !== '' && Number(m[2]) < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1) };
+}
+
+/** `/`, `/valmo/`: with a slash at both ends, as Vite writes `base`. */
+export function normalizeBase(base = '/') {
+  const trimmed = String(base).replace(/^\/+|\/+$/g, '');
+  return trimmed ? `/${trimmed}/` : '/';
+}
+
+function contentPolicy(dir) {
+  const file = join(dir, 'csp.txt');
+  const policy = existsSync(file) ? readFileSync(file, 'utf8').trim().replace(/;\s*$/, '') : '';
+  if (/(^|;)\s*frame-ancestors\s/.test(policy)) return policy;
+  return policy ? `${policy}; ${FRAME_POLICY}` : FRAME_POLICY;
+}
+
+const isMissing = (error) => error?.code === 'ENOENT' || error?.code === 'ENOTDIR' || error?.code === 'EISDIR';
+
+/** Opens a regular file; null when there is none at that path. */
+async function openFile(path) {
+  let handle;
+  try {
+    handle = await open(path, 'r');
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+  const stat = await handle.stat().catch(async (error) => {
+    await handle.close();
+    throw error;
+  });
+  if (stat.isFile()) return { handle, size: stat.size };
+  await handle.close();
+  return null;
+}
+
+/**
+ * The static-file request handler over `root` (the test servers wrap it). With `base` (Vite's
+ * `--base`), the build is served under that path only.
+ */
+export function staticHandler(root, { base = '/' } = {}) {
+  const dir = resolve(root);
+  const prefix = normalizeBase(base);
+  const security = {
+    'Content-Security-Policy': contentPolicy(dir),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+  const answer = (res, status, headers = {}, body = '') => {
+    res.writeHead(status, { ...security, 'Content-Type': 'text/plain; charset=utf-8', ...headers }).end(body);
+  };
+
+  async function serve(req, res) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return answer(res, 405, { Allow: 'GET, HEAD' });
+    let url;
     let pathname;
     try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      url = new URL(req.url ?? '/', 'http://x');
+      pathname = decodeURIComponent(url.pathname);
     } catch {
-      res.writeHead(400).end();
-      return;
+      return answer(res, 400);
     }
-    if (pathname.endsWith('/')) pathname += 'index.html';
-    const file = normalize(join(base, pathname));
+    if (pathname + '/' === prefix) return answer(res, 301, { Location: prefix + url.search });
+    if (!pathname.startsWith(prefix)) return answer(res, 404, {}, 'Not found');
+    let relative = pathname.slice(prefix.length);
+    if (relative === '' || relative.endsWith('/')) relative += 'index.html';
+    const path = normalize(join(dir, relative));
     // Never serve anything outside the build folder.
-    if (file !== base && !file.startsWith(base + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    let stat;
-    try {
-      stat = statSync(file);
-    } catch {
-      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
-      return;
-    }
-    if (!stat.isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
+    if (!path.startsWith(dir + sep)) return answer(res, 403);
+
+    const ext = extname(path).toLowerCase();
+    const compressible = COMPRESSIBLE.has(ext);
     const headers = {
-      'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      ...security,
+      'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
       'Accept-Ranges': 'bytes',
-      'Cache-Control': pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      // Hashed names change with their content; everything else is asked for again each time.
+      'Cache-Control': relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
       // Lets another origin's build use this one as its resource server.
       'Access-Control-Allow-Origin': '*',
     };
-    if (csp && headers['Content-Type'].startsWith('text/html')) headers['Content-Security-Policy'] = csp;
+    if (compressible) headers.Vary = 'Accept-Encoding';
 
     const range = req.headers.range;
-    if (range) {
-      const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-      let start = m && m[1] !== '' ? Number(m[1]) : NaN;
-      let end = m && m[2] !== '' ? Number(m[2]) : NaN;
-      if (m && m[1] === '' && m[2] !== '') {
-        start = Math.max(0, stat.size - Number(m[2]));
-        end = stat.size - 1;
-      } else if (Number.isNaN(end)) {
-        end = stat.size - 1;
+    if (compressible && !range) {
+      const preferred = pickEncoding(req.headers['accept-encoding']);
+      for (const { name, suffix } of ENCODINGS) {
+        if (name !== preferred) continue;
+        const copy = await openFile(path + suffix);
+        if (!copy) break;
+        return send(req, res, copy, 200, { ...headers, 'Content-Encoding': name, 'Content-Length': copy.size });
       }
-      end = Math.min(end, stat.size - 1);
-      if (!m || Number.isNaN(start) || start > end) {
-        res.writeHead(416, { 'Content-Range': `bytes */${stat.size}` }).end();
-        return;
-      }
-      res.writeHead(206, { ...headers, 'Content-Range': `bytes ${start}-${end}/${stat.size}`, 'Content-Length': end - start + 1 });
-      if (req.method === 'HEAD') return res.end();
-      createReadStream(file, { start, end }).pipe(res);
-      return;
     }
-    res.writeHead(200, { ...headers, 'Content-Length': stat.size });
-    if (req.method === 'HEAD') return res.end();
-    createReadStream(file).pipe(res);
+
+    const file = await openFile(path);
+    if (!file) return answer(res, 404, {}, 'Not found');
+    const wanted = range ? parseRange(range, file.size) : null;
+    if (wanted === 'unsatisfiable') {
+      await file.handle.close();
+      return answer(res, 416, { 'Content-Range': `bytes */${file.size}` });
+    }
+    if (wanted) {
+      const { start, end } = wanted;
+      return send(req, res, file, 206, { ...headers, 'Content-Range': `bytes ${start}-${end}/${file.size}`, 'Content-Length': end - start + 1 }, wanted);
+    }
+    return send(req, res, file, 200, { ...headers, 'Content-Length': file.size });
+  }
+
+  return (req, res) => {
+    serve(req, res).catch((error) => {
+      // Out of file handles, or a read that failed: this request fails, the server carries on.
+      if (res.headersSent) res.destroy();
+      else if (error?.code === 'EMFILE' || error?.code === 'ENFILE') answer(res, 503, { 'Retry-After': '1' });
+      else answer(res, 500);
+    });
   };
 }
 
+/** Streams an open file; the stream (and its file handle) closes with the response, however it ends. */
+function send(req, res, { handle }, status, headers, range) {
+  res.writeHead(status, headers);
+  if (req.method === 'HEAD' || res.destroyed) {
+    res.end();
+    return handle.close();
+  }
+  const body = handle.createReadStream(range ? { start: range.start, end: range.end } : {});
+  // An aborted download or a read error ends both sides; neither is the server's failure.
+  pipeline(body, res, () => {});
+}
+
+/**
+ * The addresses a browser elsewhere can use for a server listening on `host`: each external
+ * interface address for an unspecified host (0.0.0.0 or ::), else `host` itself.
+ */
+export function reachableUrls(host, port, base = '/', interfaces = networkInterfaces()) {
+  const url = (address, family) => `http://${family === 'IPv6' ? `[${address}]` : address}:${port}${normalizeBase(base)}`;
+  if (host !== '0.0.0.0' && host !== '::') return [url(host, host.includes(':') ? 'IPv6' : 'IPv4')];
+  const urls = [];
+  for (const entries of Object.values(interfaces)) {
+    for (const { address, family, internal } of entries ?? []) {
+      const fam = typeof family === 'number' ? `IPv${family}` : family;
+      if (internal || (fam === 'IPv6' && (host === '0.0.0.0' || /^fe80:/i.test(address)))) continue;
+      urls.push(url(address, fam));
+    }
+  }
+  return urls;
+}
+
 /** Starts a static server over `root`; resolves with the server and its address. */
-export function startServer({ root, port = 0, host = '127.0.0.1' } = {}) {
-  const server = createServer(staticHandler(root));
+export function startServer({ root, port = 0, host = '127.0.0.1', base = '/' } = {}) {
+  const server = createServer(staticHandler(root, { base }));
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
+      server.off('error', reject);
+      // An accept that fails (no file handles left) is reported; the server keeps listening.
+      server.on('error', (error) => console.error(`serve: ${error.message}`));
       const address = server.address();
-      const url = `http://${host === '0.0.0.0' ? 'localhost' : host}:${address.port}/`;
+      const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+      const url = `http://${shown}:${address.port}${normalizeBase(base)}`;
       resolvePromise({ server, url, port: address.port });
     });
   });
@@ -116,6 +242,18 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     process.exit(1);
   }
   const port = Number(process.env.PORT ?? 4173);
-  const { url } = await startServer({ root, port, host: process.env.HOST ?? '127.0.0.1' });
+  const host = process.env.HOST ?? '127.0.0.1';
+  const base = normalizeBase(process.env.BASE ?? '/');
+  const built = /<script type="module"[^>]*\ssrc="([^"]*?)assets\//.exec(readFileSync(join(root, 'index.html'), 'utf8'))?.[1];
+  if (built !== undefined && built !== base) {
+    console.warn(`The build in dist/ was made for the base ${built}, not ${base}: build it with \`npm run build -- --base=${base}\`.`);
+  }
+  const { url, port: bound } = await startServer({ root, port, host, base });
   console.log(`Valmo is running at ${url}`);
+  const others = host === '127.0.0.1' || host === 'localhost' ? [] : reachableUrls(host, bound, base);
+  if (others.length) {
+    console.log(`On your network: ${others.join('  ')}`);
+    console.log('Plain http on a network address is not a secure context, and the app cannot start there: on the phone,');
+    console.log('open it through USB port forwarding to localhost, or serve it over HTTPS (see the README).');
+  }
 }

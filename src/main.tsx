@@ -16,6 +16,7 @@ import {
   useTextDirection,
   type LocalizationsDelegate,
 } from './ui/l10n';
+import { UpdateNotice } from './ui/update_notice';
 import { NavigatorRoot } from './util/navigator';
 import noticeStyles from './ui/load_error.module.css';
 import buttonStyles from './ui/text_button.module.css';
@@ -77,6 +78,7 @@ export function MyApp() {
       <NavigatorRoot>
         <HomePage />
       </NavigatorRoot>
+      <UpdateNotice />
     </Localizations>
   );
 }

@@ -1,0 +1,155 @@
+// Deployments: a second, different build served after the first, to pages with and without a
+// service worker.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startFaultServer, type FaultServer } from './fault_server';
+import { openApp, useBrowser } from './harness';
+
+useBrowser();
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const buildA = join(repo, 'dist');
+let buildB: string;
+let srv: FaultServer;
+
+/** Builds the app again with one more statement in its entry, so the code files that import it get new names. */
+function buildVariant(outDir: string): Promise<void> {
+  const script = `
+    const { build } = await import('vite');
+    await build({
+      configFile: 'vite.config.ts',
+      logLevel: 'error',
+      build: { outDir: process.env.OUT_DIR, emptyOutDir: true },
+      plugins: [{
+        name: 'second-build',
+        transform: (code, id) => (id.endsWith('/src/main.tsx') ? code + '\\nglobalThis["__valmoBuild"] = "b";' : null),
+      }],
+    });`;
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
+      cwd: repo,
+      env: { ...process.env, OUT_DIR: outDir },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (d) => (stderr += d));
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`second build failed (${code}): ${stderr}`))));
+  });
+}
+
+const codeFiles = (dir: string) => readdirSync(join(dir, 'assets')).filter((f) => f.endsWith('.js'));
+const drawerChunk = (dir: string) => `/assets/${codeFiles(dir).find((f) => f.startsWith('drawer-'))}`;
+
+beforeAll(async () => {
+  mkdirSync(join(repo, 'test-results'), { recursive: true });
+  buildB = mkdtempSync(join(repo, 'test-results', 'update-build-'));
+  await buildVariant(buildB);
+  // The entry and the drawer's code of the first build are gone after the switch.
+  expect(drawerChunk(buildB)).not.toBe(drawerChunk(buildA));
+  expect(codeFiles(buildB).filter((f) => f.startsWith('index-'))).not.toEqual(codeFiles(buildA).filter((f) => f.startsWith('index-')));
+}, 120_000);
+afterAll(() => rmSync(buildB, { recursive: true, force: true }));
+
+afterEach(() => srv?.close());
+
+/** Which build the page runs: "b" for the second one; null while it is between documents. */
+const buildOf = (page: Page) =>
+  page.evaluate(() => (globalThis as { __valmoBuild?: string }).__valmoBuild ?? 'a').catch(() => null);
+
+async function controlledByWorker(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+  });
+}
+
+const tab = (page: Page, name: string) => page.getByRole('navigation').last().getByRole('button', { name });
+
+describe('a new build, with a service worker', () => {
+  it('waits while the old page is open, is offered by the notice, and the tap moves the page to it', async () => {
+    srv = await startFaultServer({ root: buildA });
+    const { page } = await openApp(srv.url, { beforeLoad: (ctx) => ctx.clock.install() });
+    await controlledByWorker(page);
+    const notice = page.getByRole('status');
+    expect(await notice.textContent()).toBe('');
+
+    srv.switchBuild(buildB);
+    // The hourly check finds the new worker.
+    await page.clock.fastForward('01:00:00');
+    await notice.getByText('有新版本', { exact: true }).waitFor();
+    const workers = await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      return { waiting: !!reg?.waiting, controller: navigator.serviceWorker.controller === reg?.active };
+    });
+    expect(workers).toEqual({ waiting: true, controller: true });
+    // Over the page, above the bottom bar, inside the screen.
+    const snackbar = (await notice.locator(':scope > *').boundingBox())!;
+    const bar = (await page.getByRole('navigation').last().boundingBox())!;
+    expect(snackbar.y + snackbar.height).toBeLessThanOrEqual(bar.y);
+    expect([snackbar.x, snackbar.x + snackbar.width]).toEqual([8, 352]);
+
+    // The old page keeps working from the old worker's copy of its files, which the server no longer has.
+    const fetched = srv.count(drawerChunk(buildA));
+    await tab(page, '社区').click();
+    await page.getByRole('button', { name: '打开导航菜单' }).click();
+    await page.getByRole('dialog').waitFor();
+    expect(srv.count(drawerChunk(buildA))).toBe(fetched);
+    expect(await buildOf(page)).toBe('a');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await notice.getByRole('button', { name: '更新' }).click();
+    await expect.poll(() => buildOf(page)).toBe('b');
+    await page.getByRole('navigation').last().waitFor();
+    expect(await notice.textContent()).toBe('');
+  });
+
+  it('keeps the old build over a reload, and runs the new one at the next start once every window is closed', async () => {
+    srv = await startFaultServer({ root: buildA });
+    const { page, context } = await openApp(srv.url);
+    await controlledByWorker(page);
+    srv.switchBuild(buildB);
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    await page.getByRole('status').getByText('有新版本').waitFor();
+    // A reload of the only window keeps the old build, and offers the new one again.
+    await page.reload();
+    await page.getByRole('status').getByText('有新版本').waitFor();
+    expect(await buildOf(page)).toBe('a');
+    await page.close();
+
+    const next = await context.newPage();
+    await next.goto(srv.url);
+    await next.getByRole('navigation').last().waitFor();
+    expect(await buildOf(next)).toBe('b');
+    expect(await next.getByRole('status').textContent()).toBe('');
+  });
+});
+
+describe('a new build, without a service worker', () => {
+  it('reloads the open old page once into the new build when its code file is gone', async () => {
+    srv = await startFaultServer({ root: buildA });
+    const { page } = await openApp(srv.url, { serviceWorkers: 'block' });
+    // The tab pages' code has arrived; the drawer's comes with the first page that has one.
+    await srv.waitForRequests(/\/assets\/community2-.*\.js$/);
+    const documents = srv.count('/');
+
+    srv.switchBuild(buildB);
+    await tab(page, '社区').click();
+    await expect.poll(() => buildOf(page)).toBe('b');
+    await page.getByRole('navigation').last().waitFor();
+    expect(srv.count('/')).toBe(documents + 1);
+
+    // The new build's drawer loads.
+    await tab(page, '社区').click();
+    await page.getByRole('button', { name: '打开导航菜单' }).click();
+    await page.getByRole('dialog').waitFor();
+    expect(srv.count(drawerChunk(buildB))).toBe(1);
+  });
+});
