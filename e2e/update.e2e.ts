@@ -30,7 +30,8 @@ function buildVariant(outDir: string): Promise<void> {
       }],
     });`;
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
+    // At low priority: the other suites run beside it.
+    const child = spawn('nice', ['-n', '15', process.execPath, '--input-type=module', '-e', script], {
       cwd: repo,
       env: { ...process.env, OUT_DIR: outDir },
       stdio: ['ignore', 'ignore', 'pipe'],

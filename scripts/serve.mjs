@@ -154,15 +154,9 @@ export function staticHandler(root, { base = '/' } = {}) {
     if (compressible) headers.Vary = 'Accept-Encoding';
 
     const range = req.headers.range;
-    if (compressible && !range) {
-      const preferred = pickEncoding(req.headers['accept-encoding']);
-      for (const { name, suffix } of ENCODINGS) {
-        if (name !== preferred) continue;
-        const copy = await openFile(path + suffix);
-        if (!copy) break;
-        return send(req, res, copy, 200, { ...headers, 'Content-Encoding': name, 'Content-Length': copy.size });
-      }
-    }
+    const encoding = compressible && !range ? ENCODINGS.find((e) => e.name === pickEncoding(req.headers['accept-encoding'])) : undefined;
+    const copy = encoding && (await openFile(path + encoding.suffix));
+    if (copy) return send(req, res, copy, 200, { ...headers, 'Content-Encoding': encoding.name, 'Content-Length': copy.size });
 
     const file = await openFile(path);
     if (!file) return answer(res, 404, {}, 'Not found');

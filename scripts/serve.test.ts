@@ -191,7 +191,7 @@ describe('server out of file handles', () => {
   it('answers again once they are back, and never dies', async () => {
     const serve = fileURLToPath(new URL('./serve.mjs', import.meta.url));
     const script = `const { startServer } = await import(${JSON.stringify(serve)}); const { port } = await startServer({ root: process.env.ROOT }); console.log(port);`;
-    child = spawn('bash', ['-c', 'ulimit -n 48 && exec node --input-type=module -e "$SCRIPT"'], {
+    child = spawn('bash', ['-c', 'ulimit -n 64 && exec node --input-type=module -e "$SCRIPT"'], {
       env: { ...process.env, SCRIPT: script, ROOT: root },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -202,24 +202,21 @@ describe('server out of file handles', () => {
     });
     const base = `http://127.0.0.1:${port}/`;
 
-    // Downloads that hold a socket and a file each, far more than the limit allows.
+    // Downloads that hold a socket and a file each: first a few that fit, one after the other,
+    // then at once far more than the limit allows.
     const held: ReturnType<typeof request>[] = [];
-    const outcomes = await Promise.all(
-      Array.from(
-        { length: 40 },
-        () =>
-          new Promise<string>((resolve) => {
-            const req = request(base + 'resource/big.mp4', { agent: false }, (res) => {
-              res.pause();
-              resolve(String(res.statusCode));
-            });
-            req.on('error', () => resolve('error'));
-            held.push(req);
-            req.end();
-          }),
-      ),
-    );
-    expect(outcomes).toContain('200');
+    const download = () =>
+      new Promise<string>((resolve) => {
+        const req = request(base + 'resource/big.mp4', { agent: false }, (res) => {
+          res.pause();
+          resolve(String(res.statusCode));
+        });
+        req.on('error', () => resolve('error'));
+        held.push(req);
+        req.end();
+      });
+    for (let i = 0; i < 8; i++) expect(await download()).toBe('200');
+    const outcomes = await Promise.all(Array.from({ length: 40 }, download));
     expect(outcomes.some((o) => o !== '200'), 'the limit was reached').toBe(true);
     for (const req of held) req.destroy();
 
