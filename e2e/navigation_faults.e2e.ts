@@ -88,25 +88,27 @@ describe('back after a reload', () => {
 
 describe('a double tap on a row', () => {
   /**
-   * Holds the layer animation of the page titled `heading` near its end, so the second tap is sure to
-   * come while the page is still entering however slow the machine, and the page is nearly in place.
+   * Before the first tap: holds the animation of the page that comes in (the one that covers the
+   * whole screen) at 90 % as soon as it exists, before a frame can run it, so the second tap is sure
+   * to come while the page is still entering however loaded the machine, with the page nearly in place.
    */
-  async function holdEntering(page: Page, heading: string) {
-    await page.waitForFunction(
-      (heading) => {
+  function holdNextPageAnimation(page: Page) {
+    return page.evaluate(() => {
+      const w = window as unknown as { __held?: Animation };
+      const observer = new MutationObserver(() => {
         const anim = document.getAnimations().find((a) => {
           const target = (a.effect as KeyframeEffect | null)?.target;
-          return a instanceof CSSAnimation && [...(target?.querySelectorAll('h1') ?? [])].some((h) => h.textContent === heading);
+          const r = target?.getBoundingClientRect();
+          return a instanceof CSSAnimation && a.effect!.getTiming().iterations !== Infinity && r?.height === innerHeight && r.width === innerWidth;
         });
-        if (!anim) return false;
+        if (!anim) return;
+        observer.disconnect();
         anim.pause();
         anim.currentTime = 0.9 * Number(anim.effect!.getTiming().duration);
-        (window as unknown as { __held: Animation }).__held = anim;
-        return true;
-      },
-      heading,
-      { polling: 'raf' },
-    );
+        w.__held = anim;
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
   }
 
   const CASES = [
@@ -123,8 +125,9 @@ describe('a double tap on a row', () => {
     const rowBox = (await row.boundingBox())!;
     const historyBefore = await page.evaluate(() => history.length);
 
+    await holdNextPageAnimation(page);
     await page.touchscreen.tap(rowBox.x + rowBox.width / 2, rowBox.y + rowBox.height / 2);
-    await holdEntering(page, c.opens);
+    await page.waitForFunction(() => (window as unknown as { __held?: Animation }).__held?.playState === 'paused');
     // The second tap lands on the target of the page that is coming in.
     const target = page.getByRole('button', { name: c.target });
     const box = (await target.boundingBox())!;

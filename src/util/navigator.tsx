@@ -279,7 +279,7 @@ function PageLayer({
     };
   }, [entry.id, onEntered]);
 
-  useEdgeBackGesture(ref, entry.phase === 'shown' && !covered, styles.dragging);
+  useEdgeBackGesture(ref, entry.phase !== 'leaving' && !covered, styles.dragging);
 
   const cls = [styles.layer, styles.pushed];
   if (entry.phase === 'entering') cls.push(styles.entering);
