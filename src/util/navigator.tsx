@@ -264,8 +264,9 @@ function PageLayer({
   }, [entry.phase, entry.id, onLeft]);
 
   // Entering ends with the layer's own animation (the slide, or a still hold with reduced motion),
-  // also when it is cancelled, or the page would never take input.
-  useEffect(() => {
+  // also when it is cancelled or never runs, or the page would never take input. Listening from the
+  // layout effect, before the first frame, so the end cannot come first.
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const done = (e: AnimationEvent) => {
@@ -273,6 +274,7 @@ function PageLayer({
     };
     el.addEventListener('animationend', done);
     el.addEventListener('animationcancel', done);
+    if (el.getAnimations?.().length === 0) onEntered(entry.id);
     return () => {
       el.removeEventListener('animationend', done);
       el.removeEventListener('animationcancel', done);
