@@ -88,6 +88,8 @@ describe('back drag from the left edge', () => {
     await title.waitFor();
     const list = page.locator('[role="list"]:not([inert] [role="list"])').last();
     await list.locator('[data-index]').first().waitFor();
+    // A page takes touches once it has come in (with reduced motion, after a still moment).
+    await page.waitForFunction(() => document.elementFromPoint(6, 600)?.closest('[role="list"]') != null);
     const cdp = await page.context().newCDPSession(page);
     const swipe = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });

@@ -52,6 +52,12 @@ async function openPushed() {
   q('[data-testid="scroller"]').scrollTop = 700;
   (Array.from(host!.querySelectorAll('button')).find((b) => b.textContent === 'open') as HTMLElement).click();
   await waitFor(() => !pushedGone());
+  // It takes input once it has slid in.
+  const body = Array.from(host!.querySelectorAll('p')).find((p) => p.textContent === 'pushed body')!;
+  await waitFor(() => {
+    const r = body.getBoundingClientRect();
+    return document.elementFromPoint(r.left + 2, r.top + r.height / 2) === body;
+  });
   const layers = host!.firstElementChild!.children;
   // The pushed page lies over the whole home frame; the home layer is inert meanwhile.
   expect((layers[0] as HTMLElement).inert).toBe(true);

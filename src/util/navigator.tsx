@@ -114,6 +114,18 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
     [commit],
   );
 
+  /** The slide has ended: the page takes input from now on. A page already leaving stays so. */
+  const entered = useCallback(
+    (id: number) => {
+      const at = entriesRef.current.findIndex((e) => e.id === id && e.kind === 'page' && e.phase === 'entering');
+      if (at < 0) return;
+      const next = entriesRef.current.slice();
+      next[at] = { ...(next[at] as PageEntry), phase: 'shown' };
+      commit(next);
+    },
+    [commit],
+  );
+
   /** Closes everything above `target` depth. */
   const popTo = useCallback(
     (target: number) => {
@@ -149,9 +161,16 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
       if (!mark) return;
       const current = depth();
       if (mark.key !== key) {
-        // A stale entry from before a reload: step back to where we were.
-        const delta = mark.pos - (rootPos + current);
-        if (delta !== 0) history.go(-delta);
+        if (mark.pos > rootPos) {
+          // Forward into what an earlier load had open: those pages are gone, so step back to ours.
+          const delta = mark.pos - (rootPos + current);
+          if (delta !== 0) history.go(-delta);
+          return;
+        }
+        // Back past our root, into an earlier load's entries (a reload, a restored tab). They lead
+        // nowhere now: skip them, and their own root too when there is something before it.
+        const skip = mark.pos - mark.depth > 0 ? mark.depth + 1 : mark.depth;
+        if (skip > 0) history.go(-skip);
         return;
       }
       if (mark.depth < current) popTo(mark.depth);
@@ -167,7 +186,7 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
         return new Promise((resolve) => {
           const id = nextId.current++;
           pushHistory(depth() + 1);
-          commit([...entriesRef.current, { kind: 'page', id, page, phase: reducedMotion() ? 'shown' : 'entering', resolve }]);
+          commit([...entriesRef.current, { kind: 'page', id, page, phase: 'entering', resolve }]);
         });
       },
       addBackLayer(onBack) {
@@ -208,8 +227,8 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
               key={entry.id}
               entry={entry}
               covered={above}
-              onEntered={() => commit(entriesRef.current.map((e) => (e.id === entry.id ? { ...entry, phase: 'shown' } : e)))}
-              onLeft={() => remove(entry.id)}
+              onEntered={entered}
+              onLeft={remove}
             />
           );
         })}
@@ -226,8 +245,8 @@ function PageLayer({
 }: {
   entry: PageEntry;
   covered: boolean;
-  onEntered: () => void;
-  onLeft: () => void;
+  onEntered: (id: number) => void;
+  onLeft: (id: number) => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const route = useMemo<RouteInfo>(() => ({ isPushed: true, pop: () => history.back() }), []);
@@ -240,9 +259,27 @@ function PageLayer({
     el.style.transform = '';
     const under = el.previousElementSibling as HTMLElement | null;
     if (under) under.style.transform = '';
-    const timer = window.setTimeout(onLeft, 400);
+    const timer = window.setTimeout(() => onLeft(entry.id), 400);
     return () => window.clearTimeout(timer);
-  }, [entry.phase, onLeft]);
+  }, [entry.phase, entry.id, onLeft]);
+
+  // Entering ends with the layer's own animation (the slide, or a still hold with reduced motion),
+  // also when it is cancelled or never runs, or the page would never take input. Listening from the
+  // layout effect, before the first frame, so the end cannot come first.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const done = (e: AnimationEvent) => {
+      if (e.target === el) onEntered(entry.id);
+    };
+    el.addEventListener('animationend', done);
+    el.addEventListener('animationcancel', done);
+    if (el.getAnimations?.().length === 0) onEntered(entry.id);
+    return () => {
+      el.removeEventListener('animationend', done);
+      el.removeEventListener('animationcancel', done);
+    };
+  }, [entry.id, onEntered]);
 
   useEdgeBackGesture(ref, entry.phase !== 'leaving' && !covered, styles.dragging);
 
@@ -256,8 +293,7 @@ function PageLayer({
       ref={ref}
       className={cls.join(' ')}
       inert={covered || entry.phase === 'leaving'}
-      onAnimationEnd={(e) => e.target === e.currentTarget && entry.phase === 'entering' && onEntered()}
-      onTransitionEnd={(e) => e.target === e.currentTarget && entry.phase === 'leaving' && onLeft()}
+      onTransitionEnd={(e) => e.target === e.currentTarget && entry.phase === 'leaving' && onLeft(entry.id)}
     >
       <RouteContext.Provider value={route}>
         <Suspense>{entry.page}</Suspense>

@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, useBrowser } from './harness';
+
+useBrowser();
+
+/**
+ * What sticks out sideways on the screen as it is now: a document or a scroll container that
+ * scrolls sideways, or anything drawn past the screen's left or right edge. Inert layers (a covered
+ * page, the tab pages not shown) are not on screen and are left out. A pager (a container that snaps
+ * sideways from page to page) scrolls sideways by design; each of its pages is checked itself.
+ */
+function sidewaysProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const name = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${String(el.className).split(' ')[0]} "${(el.textContent ?? '').slice(0, 20)}"`;
+    const doc = document.scrollingElement!;
+    if (doc.scrollWidth > doc.clientWidth) problems.push(`document scrolls ${doc.scrollWidth} > ${doc.clientWidth}`);
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (el.closest('[inert]') || !el.checkVisibility()) continue;
+      const s = getComputedStyle(el);
+      const scrolls = s.overflowX === 'auto' || s.overflowX === 'scroll' || (s.overflowX === 'hidden' && s.textOverflow !== 'ellipsis');
+      if (scrolls && !s.scrollSnapType.startsWith('x') && el.scrollWidth > el.clientWidth + 1) {
+        problems.push(`${name(el)} scrolls ${el.scrollWidth} > ${el.clientWidth}`);
+      }
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0 && (r.left < -0.5 || r.right > innerWidth + 0.5)) {
+        problems.push(`${name(el)} spans ${Math.round(r.left)}..${Math.round(r.right)} of ${innerWidth}`);
+      }
+    }
+    return problems;
+  });
+}
+
+const CHAT_NAMES = ['Alice', 'Bob', '开发者交流群', '旅行群'];
+
+/** Each conversation name on the chats tab: on one line or not, cut or not, and with an ellipsis style. */
+function chatNames(page: Page) {
+  return page.getByRole('tabpanel', { name: 'All' }).evaluate(
+    (panel, names) =>
+      names.map((name) => {
+        const el = [...panel.querySelectorAll<HTMLElement>('button span')].find((s) => s.children.length === 0 && s.textContent === name);
+        if (!el) return { name, found: false };
+        const s = getComputedStyle(el);
+        return {
+          name,
+          found: true,
+          oneLine: el.clientHeight <= parseFloat(s.lineHeight) + 1,
+          cut: el.scrollWidth > el.clientWidth,
+          ellipsis: s.whiteSpace === 'nowrap' && s.textOverflow === 'ellipsis',
+        };
+      }),
+    CHAT_NAMES,
+  );
+}
+
+/** Scrolls the top page's list from top to bottom, collecting sideways problems and the video bubbles seen. */
+async function scrollThroughChat(page: Page, screen: string, problems: string[]) {
+  const list = page.locator('[role="list"]:not([inert] [role="list"])').last();
+  await list.locator('[data-index]').first().waitFor();
+  const videos = new Set<string>();
+  for (let step = 0; step < 60; step++) {
+    const seen = await list.evaluate(async (l) => {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return [...l.querySelectorAll('[data-kind="video"]')].map((v) => v.closest('[data-index]')!.getAttribute('data-index')!);
+    });
+    for (const index of seen) videos.add(index);
+    problems.push(...(await sidewaysProblems(page)).map((p) => `${screen}: ${p}`));
+    const atEnd = await list.evaluate((l) => {
+      const s = l.parentElement!;
+      if (s.scrollTop + s.clientHeight >= s.scrollHeight - 1) return true;
+      s.scrollTop += s.clientHeight / 2;
+      return false;
+    });
+    if (atEnd) break;
+  }
+  return videos.size;
+}
+
+const tab = (page: Page, name: string) => page.getByRole('navigation').last().getByRole('button', { name, exact: true }).click();
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 }).waitFor();
+
+describe.each([
+  [180, 400],
+  [320, 640],
+])('at %i × %i', (width, height) => {
+  it('nothing scrolls or sticks out sideways on any screen, videos stay inside, and names end in an ellipsis on one line', async () => {
+    const { page } = await openApp('/', { viewport: { width, height }, reducedMotion: 'reduce' });
+    const problems: string[] = [];
+    const check = async (screen: string) => problems.push(...(await sidewaysProblems(page)).map((p) => `${screen}: ${p}`));
+
+    await heading(page, '消息列表');
+    await page.getByRole('tabpanel', { name: 'All' }).getByRole('button').first().waitFor();
+    await check('chats');
+    const names = await chatNames(page);
+    for (const n of names) {
+      expect(n.found, `${n.name} shown`).toBe(true);
+      expect(n.oneLine, `${n.name} on one line`).toBe(true);
+      if (n.cut) expect(n.ellipsis, `${n.name} cut with an ellipsis`).toBe(true);
+    }
+    if (width === 180) expect(names.some((n) => n.cut)).toBe(true);
+
+    await page.getByRole('tabpanel', { name: 'All' }).getByRole('button', { name: /^Alice / }).click();
+    await heading(page, '私聊 Alice');
+    const privateVideos = await scrollThroughChat(page, 'private chat', problems);
+    await page.getByRole('button', { name: '附件' }).click();
+    await page.getByRole('group', { name: '附件' }).waitFor();
+    await check('attachment panel');
+    await page.goBack();
+    await heading(page, '消息列表');
+
+    await page.getByRole('tab', { name: '群聊' }).click();
+    await page.getByRole('tabpanel', { name: '群聊' }).getByRole('button', { name: /^开发者交流群 / }).click();
+    await heading(page, '十里山路完形填空');
+    const groupVideos = await scrollThroughChat(page, 'group chat', problems);
+    await page.goBack();
+    await heading(page, '消息列表');
+
+    await tab(page, '通讯录');
+    await heading(page, '通讯录');
+    await check('contacts');
+    await page.getByRole('button', { name: '更多选项' }).click();
+    await page.getByRole('menu').waitFor();
+    await check('contacts menu');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: '我的群组' }).click();
+    await heading(page, '群组');
+    await check('group list');
+    await page.goBack();
+
+    await tab(page, '社区');
+    await heading(page, '自由世界');
+    await check('community');
+    await page.getByRole('button', { name: '打开导航菜单' }).click();
+    await page.getByRole('dialog').waitFor();
+    await check('side drawer');
+    await page.keyboard.press('Escape');
+
+    await tab(page, '我的');
+    await heading(page, '我的');
+    await check('me');
+
+    expect([...new Set(problems)]).toEqual([]);
+    // The chats were scrolled far enough to reach their videos.
+    expect(privateVideos).toBeGreaterThan(0);
+    expect(groupVideos).toBeGreaterThan(0);
+  });
+});
