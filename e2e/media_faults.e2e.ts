@@ -1,5 +1,5 @@
 // Media over a network that fails and comes back, served by the fault server.
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -13,10 +13,10 @@ let srv: FaultServer;
 const openRequests = new Map<string, number>();
 beforeAll(async () => {
   srv = await startFaultServer({ root: fileURLToPath(new URL('../dist', import.meta.url)) });
-  srv.server.on('request', (req: IncomingMessage) => {
+  srv.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     openRequests.set(path, (openRequests.get(path) ?? 0) + 1);
-    req.socket.once('close', () => openRequests.set(path, openRequests.get(path)! - 1));
+    res.once('close', () => openRequests.set(path, openRequests.get(path)! - 1));
   });
 });
 const stillOpen = (path: string) => openRequests.get(path) ?? 0;

@@ -1,6 +1,7 @@
 // The audio player platform: one player over one off-document <audio> element, with the three
 // event streams the voice clip bubble needs. Times are whole microseconds.
 import { secondsToMicros } from '../util/media_time';
+import { browserTimers, type Timers } from './timers';
 
 export type Unsubscribe = () => void;
 
@@ -37,16 +38,6 @@ export function liveAudioElements(): number {
 /** A load that makes no progress for this long fails. */
 export const STALL_TIMEOUT_MS = 10_000;
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(id: unknown): void;
-}
-
-const browserTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-};
-
 export interface AudioPlayerOptions {
   stallTimeoutMs?: number;
   timers?: Timers;
@@ -80,7 +71,7 @@ class LoadAttempt {
     this._waiting++;
     this._arm();
     return call(this.signal).finally(() => {
-      if (--this._waiting === 0) this._disarm();
+      if (this._waiting > 0 && --this._waiting === 0) this._disarm();
     });
   }
 

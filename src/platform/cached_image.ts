@@ -1,6 +1,7 @@
 // Pictures with a disk cache: Cache Storage holds the downloaded responses across visits, a small
 // in-memory layer keeps recently shown pictures at hand so a list item that scrolls back in can
 // show its picture at once.
+import { browserTimers, type Timers } from './timers';
 
 export const IMAGE_CACHE_NAME = 'valmo-images-v1';
 /** A Cache Storage call that takes longer is given up, and the network used. */
@@ -11,16 +12,6 @@ export const MAX_STORED_PICTURES = 200;
 export const REFRESH_AFTER_MS = 7 * 24 * 60 * 60 * 1000;
 /** When the stored copy was downloaded, in milliseconds since the epoch. */
 const STORED_AT = 'X-Valmo-Stored-At';
-
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(id: unknown): void;
-}
-
-export const browserTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-};
 
 export interface ImageCacheDeps {
   /** Absent outside a secure context; the loader then only downloads. */

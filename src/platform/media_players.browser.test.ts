@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AudioPlayer, MediaLoadError, liveAudioElements, liveAudioPlayers, type Timers } from './audio_player';
+import { AudioPlayer, MediaLoadError, liveAudioElements, liveAudioPlayers } from './audio_player';
+import type { Timers } from './timers';
 import { VideoPlayer, liveVideoElements, liveVideoPlayers } from './video_player';
 
 const CLIP = '/resource/hello.m4a';
@@ -85,6 +86,9 @@ describe('AudioPlayer over the real clip', () => {
   });
 });
 
+/** A shared machine can be slow to attach a source; a poll ends as soon as it holds. */
+const slack = { timeout: 5000 };
+
 /** A source that is attached and never given a byte: a download that stalls. It serves one load. */
 function stalledSource() {
   const source = new MediaSource();
@@ -109,26 +113,26 @@ describe('AudioPlayer over a download that makes no progress', () => {
     const player = track(new AudioPlayer({ timers: clock.timers }));
     const stalled = stalledSource();
     const loading = player.setSourceUrl(stalled.url);
-    await expect.poll(stalled.state).toBe('open');
+    await expect.poll(stalled.state, slack).toBe('open');
     expect(clock.armed()).toBe(true);
     clock.fire();
     await expect(loading).rejects.toThrow(/^Could not load blob:.*: MEDIA_ERR_NETWORK \(no progress for 10 s\)$/);
-    await expect.poll(stalled.state).toBe('closed');
+    await expect.poll(stalled.state, slack).toBe('closed');
 
     // A play fails the same way.
     const stalledAgain = stalledSource();
     const playing = player.play(stalledAgain.url);
-    await expect.poll(stalledAgain.state).toBe('open');
+    await expect.poll(stalledAgain.state, slack).toBe('open');
     clock.fire();
     await expect(playing).rejects.toBeInstanceOf(MediaLoadError);
 
     // A stop while a play waits: no failure, no download, and no watchdog left.
     const third = stalledSource();
     const again = player.play(third.url);
-    await expect.poll(third.state).toBe('open');
+    await expect.poll(third.state, slack).toBe('open');
     await player.stop();
     await expect(again).resolves.toBeUndefined();
-    await expect.poll(third.state).toBe('closed');
+    await expect.poll(third.state, slack).toBe('closed');
     expect(clock.armed()).toBe(false);
 
     // Over a source that loads, no watchdog stays armed.
