@@ -226,21 +226,21 @@ describe('media that fails', () => {
     for (const [k, video] of videos.entries()) {
       expect(await video.getByRole('progressbar').count()).toBe(1);
       expect(await video.getByText(/^\d\d:\d\d$/).count()).toBe(0);
-      // The button still asks the player; each play fails again and is reported.
+      // A press loads the video afresh and plays: both fail again and are reported, and the
+      // icon falls back to play.
       await video.getByRole('button', { name: '播放' }).tap();
-      await expect.poll(() => app.pageErrors.length).toBe(5 + k);
-      expect(await label(video)).toBe('暂停');
-      await video.getByRole('button', { name: '暂停' }).tap();
-      expect(await label(video)).toBe('播放');
+      await expect.poll(() => app.pageErrors.length).toBe(6 + 2 * k);
+      await expect.poll(() => label(video)).toBe('播放');
+      expect(await video.getByRole('progressbar').count()).toBe(1);
     }
-    expect(app.pageErrors.length).toBe(6);
+    expect(app.pageErrors.length).toBe(8);
 
     // The chat itself is whole, and nothing tells the user.
     expect(await page.getByText('你好，有什么事吗？').count()).toBe(1);
     expect(await page.getByRole('alert').count()).toBe(0);
     expect(await page.getByRole('dialog').count()).toBe(0);
     await back(page);
-    expect(await leftBehind(page)).toMatchObject({ players: 0, mediaElements: 0, inDocument: 0 });
+    await expect.poll(() => leftBehind(page)).toMatchObject({ players: 0, mediaElements: 0, inDocument: 0 });
   });
 });
 

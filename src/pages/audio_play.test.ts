@@ -21,6 +21,10 @@ class FakePlayer implements AudioPlayerPort {
     this.calls.push('pause');
     return this.deferred();
   }
+  stop() {
+    this.calls.push('stop');
+    return Promise.resolve();
+  }
   release() {
     this.calls.push('release');
     return Promise.resolve();
@@ -95,9 +99,6 @@ describe('_AudioPlayerWidgetState', () => {
     const first = state._togglePlayPause();
     expect(player.calls).toEqual([`play ${URL_}`]);
     expect(state._isPlaying).toBe(false);
-    // A press while the call is outstanding changes nothing.
-    await state._togglePlayPause();
-    expect(player.calls).toHaveLength(1);
     player.pending[0].resolve();
     await first;
     expect([state._isPlaying, redraws()]).toEqual([true, 1]);
@@ -111,6 +112,32 @@ describe('_AudioPlayerWidgetState', () => {
 
     void state._togglePlayPause();
     expect(player.calls).toEqual([`play ${URL_}`, 'pause', `play ${URL_}`]);
+  });
+
+  it('a press while a play is outstanding abandons it; its late answer changes nothing, the next press plays again', async () => {
+    const { player, state, redraws } = setUp();
+    state.initState();
+    player.calls.length = 0;
+    const first = state._togglePlayPause();
+    await state._togglePlayPause();
+    expect(player.calls).toEqual([`play ${URL_}`, 'stop']);
+    player.pending[0].resolve();
+    await first;
+    expect([state._isPlaying, redraws()]).toEqual([false, 0]);
+
+    const second = state._togglePlayPause();
+    expect(player.calls.at(-1)).toBe(`play ${URL_}`);
+    player.pending[1].resolve();
+    await second;
+    expect(state._isPlaying).toBe(true);
+
+    // A press while a pause is outstanding is ignored.
+    const pausing = state._togglePlayPause();
+    await state._togglePlayPause();
+    expect(player.calls.slice(-2)).toEqual([`play ${URL_}`, 'pause']);
+    player.pending[2].resolve();
+    await pausing;
+    expect(state._isPlaying).toBe(false);
   });
 
   it('leaves the icon as it was when a call fails, and passes the failure on', async () => {

@@ -13,6 +13,8 @@ export interface AudioPlayerPort {
   setSourceUrl(url: string): Promise<void>;
   play(url: string): Promise<void>;
   pause(): Promise<void>;
+  /** Stops playback and loading; the next play loads the clip again. */
+  stop(): Promise<void>;
   release(): Promise<void>;
   onDurationChanged(listener: (micros: number) => void): Unsubscribe;
   onPositionChanged(listener: (micros: number) => void): Unsubscribe;
@@ -29,7 +31,10 @@ export class _AudioPlayerWidgetState extends StateStore {
   _position = 0;
 
   private _disposed = false;
-  private _busy = false;
+  /** The call still outstanding, if any. */
+  private _outstanding: 'play' | 'pause' | null = null;
+  /** Counts presses, so an abandoned call's late answer is known for one. */
+  private _press = 0;
 
   constructor(
     readonly url: string,
@@ -38,7 +43,7 @@ export class _AudioPlayerWidgetState extends StateStore {
     super();
   }
 
-  /** Placed on screen: make the player, hand it the clip, follow its three streams. */
+  /** Placed on screen: make the player, hand it the clip (its download starts here), follow its three streams. */
   initState(): void {
     if (this._player || this._disposed) return;
     const player = this._createPlayer();
@@ -57,18 +62,29 @@ export class _AudioPlayerWidgetState extends StateStore {
 
   /**
    * Pauses or plays, and flips the icon only once the player's call has returned, so a failed
-   * call leaves it as it was. A press while a call is outstanding is ignored.
+   * call leaves it as it was. A press while a play is still outstanding abandons it: loading
+   * stops, its late answer changes nothing, and the next press loads the clip again. A press
+   * while a pause is outstanding is ignored.
    */
   async _togglePlayPause(): Promise<void> {
     const player = this._player;
-    if (!player || this._disposed || this._busy) return;
-    this._busy = true;
+    if (!player || this._disposed) return;
+    if (this._outstanding === 'play') {
+      this._outstanding = null;
+      this._press++;
+      void player.stop();
+      return;
+    }
+    if (this._outstanding) return;
+    const press = ++this._press;
+    this._outstanding = this._isPlaying ? 'pause' : 'play';
     try {
       if (this._isPlaying) await player.pause();
       else await player.play(this.url);
     } finally {
-      this._busy = false;
+      if (press === this._press) this._outstanding = null;
     }
+    if (press !== this._press) return;
     this._setState(() => (this._isPlaying = !this._isPlaying));
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRoot, type Root } from 'react-dom/client';
-import { userEvent } from 'vitest/browser';
+import { cdp, userEvent } from 'vitest/browser';
 import '../ui/theme.generated.css';
 import '../ui/global.css';
 import { ChatInputField } from './chat_input';
@@ -68,5 +68,37 @@ describe('the composer’s text field', () => {
     const field = await mount();
     field.style.setProperty('field-sizing', 'fixed');
     await expectGrowth(field);
+  });
+});
+
+describe('the composer with an input method', () => {
+  /** Composes a word the way an input method does: each keystroke replaces the marked text. */
+  async function compose(...steps: string[]) {
+    for (const text of steps) await cdp().send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+  }
+  const commit = (text: string) => cdp().send('Input.insertText', { text });
+
+  it('a send during a composition waits for it and sends the committed word, leaving the field empty', async () => {
+    const field = await mount();
+    await userEvent.click(field);
+    await compose('s', 'sh', 'shi');
+    await userEvent.click(host!.querySelector('button[aria-label="Send"]')!);
+    // Never cleared under the composition.
+    expect(field.value).toBe('shi');
+    await commit('是');
+    await expect.poll(() => field.value).toBe('');
+
+    // Without a send, the committed word stays; a send after the composition clears as usual.
+    await compose('n', 'ni');
+    await commit('你');
+    expect(field.value).toBe('你');
+    await userEvent.click(host!.querySelector('button[aria-label="Send"]')!);
+    expect(field.value).toBe('');
+
+    // The waiting send keeps the white-space rule.
+    await compose('k');
+    await userEvent.click(host!.querySelector('button[aria-label="Send"]')!);
+    await commit('\u3000');
+    await expect.poll(() => field.value).toBe('\u3000');
   });
 });

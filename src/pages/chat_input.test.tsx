@@ -32,6 +32,20 @@ describe('_sendMessage', () => {
     expect(redraw).toHaveBeenCalled();
   });
 
+  it.each([
+    ['the committed word comes before the composition ends', true],
+    ['the committed word comes with the end only', false],
+  ])('waits for a composition to end and sends its word when %s', (_, inputFirst) => {
+    const state = new _ChatInputFieldState();
+    state._onCompositionStart();
+    state._textController.setValue('shi');
+    state._sendMessage();
+    expect(state._textController.text).toBe('shi');
+    if (inputFirst) state._textController.setValue('是');
+    state._onCompositionEnd('是', { start: 1, end: 1 });
+    expect(state._textController.text).toBe('');
+  });
+
   it('trims only the ends', () => {
     expect(trimWhiteSpace('\u3000 a \n b \u0085')).toBe('a \n b');
   });

@@ -95,6 +95,10 @@ export class _ChatInputFieldState extends StateStore {
   readonly _inputFocus: FocusHandle;
   _showAttachmentPanel = false;
 
+  /** True while an input method composes a word in the field. */
+  private _composing = false;
+  /** A send pressed during the composition, waiting for its end. */
+  private _sendWhenComposed = false;
   private readonly _panelId = PANEL_ID_PREFIX + nextPanelId++;
 
   constructor(textController = new TextController(), inputFocus = new FocusHandle()) {
@@ -113,11 +117,32 @@ export class _ChatInputFieldState extends StateStore {
     this._setState();
   }
 
-  /** A text that is only white space stays in the field; anything else empties it and goes nowhere. */
+  /**
+   * A text that is only white space stays in the field; anything else empties it and goes nowhere.
+   * During a composition the text is not final, and clearing it would leave the input method to
+   * put its word back: the send waits for the composition to end and takes the committed word.
+   */
   _sendMessage(): void {
+    if (this._composing) {
+      this._sendWhenComposed = true;
+      return;
+    }
     if (trimWhiteSpace(this._textController.text) === '') return;
     // Clearing changes the text, which rebuilds.
     this._textController.clear();
+  }
+
+  _onCompositionStart(): void {
+    this._composing = true;
+  }
+
+  /** `text` is the field's text with the committed word, which may come before or after this event. */
+  _onCompositionEnd(text: string, selection: { start: number; end: number }): void {
+    this._composing = false;
+    this._textController.setValue(text, selection);
+    if (!this._sendWhenComposed) return;
+    this._sendWhenComposed = false;
+    this._sendMessage();
   }
 
   // The panel's actions have no effect yet.
@@ -153,6 +178,11 @@ export class _ChatInputFieldState extends StateStore {
               onChange={(e) =>
                 this._textController.setValue(e.target.value, { start: e.target.selectionStart, end: e.target.selectionEnd })
               }
+              onCompositionStart={() => this._onCompositionStart()}
+              onCompositionEnd={(e) => {
+                const t = e.currentTarget;
+                this._onCompositionEnd(t.value, { start: t.selectionStart, end: t.selectionEnd });
+              }}
             />
           </div>
           {this._buildSendButton(strings)}

@@ -24,13 +24,26 @@ class FakeController implements VideoPlayerPort {
   isPlaying = false;
   element = null;
   finishInit!: () => void;
+  failInit!: (e: unknown) => void;
+  /** Set to make the next play fail, as a video whose network is down does. */
+  playFailure: unknown = null;
   initialize() {
     this.calls.push('initialize');
-    return new Promise<void>((resolve) => (this.finishInit = () => ((this.isInitialized = true), resolve())));
+    return new Promise<void>((resolve, reject) => {
+      this.finishInit = () => ((this.isInitialized = true), resolve());
+      this.failInit = reject;
+    });
   }
   async play() {
     this.calls.push('play');
     this.isPlaying = true;
+    const failure = this.playFailure;
+    this.playFailure = null;
+    if (failure) {
+      await Promise.resolve();
+      this.isPlaying = false;
+      throw failure;
+    }
   }
   async pause() {
     this.calls.push('pause');
@@ -44,11 +57,18 @@ class FakeController implements VideoPlayerPort {
 function setUp() {
   const controller = new FakeController();
   const uris: URL[] = [];
-  const state = new _VideoPlayerWidgetState('https://media.test/resource/Brelox.mp4', (uri) => (uris.push(uri), controller));
+  const reported: unknown[] = [];
+  const state = new _VideoPlayerWidgetState(
+    'https://media.test/resource/Brelox.mp4',
+    (uri) => (uris.push(uri), controller),
+    (e) => reported.push(e),
+  );
   let redraws = 0;
   state.subscribe(() => redraws++);
-  return { controller, state, uris, redraws: () => redraws };
+  return { controller, state, uris, reported, redraws: () => redraws };
 }
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('_VideoPlayerWidgetState', () => {
   it('makes one player for the parsed address when placed on screen and starts initialising', () => {
@@ -79,6 +99,32 @@ describe('_VideoPlayerWidgetState', () => {
     expect(redraws()).toBe(4);
     state._onPressed();
     expect(controller.calls.at(-1)).toBe('play');
+  });
+
+  it('after a failed initialisation a press loads the video afresh; a failed play redraws with the flag down', async () => {
+    const { controller, state, reported, redraws } = setUp();
+    state.initState();
+    const offline = new TypeError('network down');
+    controller.failInit(offline);
+    await flush();
+    // The failure is reported and rebuilds nothing.
+    expect([reported, redraws()]).toEqual([[offline], 0]);
+
+    const playFailed = new Error('play failed');
+    controller.playFailure = playFailed;
+    state._onPressed();
+    expect(controller.calls).toEqual(['initialize', 'initialize', 'play']);
+    expect(redraws()).toBe(1);
+    await flush();
+    expect([controller.isPlaying, redraws(), reported]).toEqual([false, 2, [offline, playFailed]]);
+
+    // This time the network is back: ready, and the press after it plays without loading again.
+    controller.finishInit();
+    await flush();
+    expect(redraws()).toBe(3);
+    state._onPressed();
+    expect(controller.calls.slice(3)).toEqual(['play']);
+    expect(controller.isPlaying).toBe(true);
   });
 
   it('releases its player once on leaving the screen, and a late initialisation draws nothing', async () => {

@@ -43,10 +43,13 @@ export class _VideoPlayerWidgetState extends StateStore {
   _controller: VideoPlayerPort | null = null;
 
   private _disposed = false;
+  private _initFailed = false;
 
   constructor(
     readonly url: string,
     private readonly _createController: (uri: URL) => VideoPlayerPort = (uri) => new VideoPlayer(uri),
+    /** Where failures go: the page's report of unhandled errors. */
+    private readonly _reportError: (error: unknown) => void = (error) => globalThis.reportError(error),
   ) {
     super();
   }
@@ -55,17 +58,39 @@ export class _VideoPlayerWidgetState extends StateStore {
     if (this._controller || this._disposed) return;
     const controller = this._createController(new URL(this.url, document.baseURI));
     this._controller = controller;
-    // A failure is left unhandled on purpose: it reaches the error report and nothing rebuilds.
-    void controller.initialize().then(() => this._setState());
+    this._initialize(controller);
   }
 
-  /** The centre button: pause while playing, play otherwise; not awaited, then redraw. */
+  /**
+   * The centre button: pause while playing, play otherwise (loading the video afresh if its
+   * initialisation failed); not awaited, then redraw. A play that fails redraws again, as the
+   * player's flag is down by then.
+   */
   _onPressed(): void {
     const c = this._controller;
     if (!c || this._disposed) return;
     if (c.isPlaying) void c.pause();
-    else void c.play();
+    else {
+      if (this._initFailed) this._initialize(c);
+      c.play().catch((err: unknown) => {
+        this._setState();
+        this._reportError(err);
+      });
+    }
     this._setState();
+  }
+
+  /** The one place the download starts: when first shown, and on a press after a failure. */
+  private _initialize(c: VideoPlayerPort): void {
+    this._initFailed = false;
+    // A failure rebuilds nothing: the busy indicator stays.
+    c.initialize().then(
+      () => this._setState(),
+      (err: unknown) => {
+        this._initFailed = true;
+        this._reportError(err);
+      },
+    );
   }
 
   dispose(): void {
@@ -83,8 +108,9 @@ export class _VideoPlayerWidgetState extends StateStore {
 
 /**
  * A video message: the picture in a box of at most 250 × 350, its length in the corner once known,
- * and a play/pause button over the centre. It redraws only when the video is ready and after a
- * press, so the icon shows the playing flag as it was then.
+ * and a play/pause button over the centre. It redraws when the video is ready, after a press and
+ * after a play that failed, so the icon shows the playing flag as it was then (a video that ends
+ * by itself keeps the pause icon until the next press).
  */
 export function VideoPlayerWidget({ url }: { url: string }) {
   const state = useStateStore(() => new _VideoPlayerWidgetState(url));

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AudioPlayer, MediaLoadError, liveAudioElements, liveAudioPlayers } from './audio_player';
+import type { Timers } from './timers';
 import { VideoPlayer, liveVideoElements, liveVideoPlayers } from './video_player';
 
 const CLIP = '/resource/hello.m4a';
@@ -85,6 +86,61 @@ describe('AudioPlayer over the real clip', () => {
   });
 });
 
+/** A shared machine can be slow to attach a source; a poll ends as soon as it holds. */
+const slack = { timeout: 5000 };
+
+/** A source that is attached and never given a byte: a download that stalls. It serves one load. */
+function stalledSource() {
+  const source = new MediaSource();
+  const url = URL.createObjectURL(source);
+  const state = () => source.readyState;
+  return { url, state };
+}
+
+/** The watchdog's timer, fired when the test says the time has passed. */
+function manualTimers() {
+  let due: (() => void) | null = null;
+  const timers: Timers = {
+    setTimeout: (fn) => ((due = fn), 1),
+    clearTimeout: () => void (due = null),
+  };
+  return { timers, armed: () => due !== null, fire: () => due!() };
+}
+
+describe('AudioPlayer over a download that makes no progress', () => {
+  it('fails the waiting calls after the time limit and stops loading; the next play loads again', async () => {
+    const clock = manualTimers();
+    const player = track(new AudioPlayer({ timers: clock.timers }));
+    const stalled = stalledSource();
+    const loading = player.setSourceUrl(stalled.url);
+    await expect.poll(stalled.state, slack).toBe('open');
+    expect(clock.armed()).toBe(true);
+    clock.fire();
+    await expect(loading).rejects.toThrow(/^Could not load blob:.*: MEDIA_ERR_NETWORK \(no progress for 10 s\)$/);
+    await expect.poll(stalled.state, slack).toBe('closed');
+
+    // A play fails the same way.
+    const stalledAgain = stalledSource();
+    const playing = player.play(stalledAgain.url);
+    await expect.poll(stalledAgain.state, slack).toBe('open');
+    clock.fire();
+    await expect(playing).rejects.toBeInstanceOf(MediaLoadError);
+
+    // A stop while a play waits: no failure, no download, and no watchdog left.
+    const third = stalledSource();
+    const again = player.play(third.url);
+    await expect.poll(third.state, slack).toBe('open');
+    await player.stop();
+    await expect(again).resolves.toBeUndefined();
+    await expect.poll(third.state, slack).toBe('closed');
+    expect(clock.armed()).toBe(false);
+
+    // Over a source that loads, no watchdog stays armed.
+    await player.setSourceUrl(CLIP);
+    expect(clock.armed()).toBe(false);
+  });
+});
+
 describe('VideoPlayer over the real videos', () => {
   it.each([
     ['/resource/Brelox.mp4', 640 / 360],
@@ -143,10 +199,12 @@ describe('VideoPlayer over the real videos', () => {
     const player = track(new VideoPlayer(new URL(url, location.href)));
     await expect(player.initialize()).rejects.toBeInstanceOf(MediaLoadError);
     expect(player.isInitialized).toBe(false);
-    await expect(player.play()).rejects.toBeInstanceOf(MediaLoadError);
+    // Each play loads it afresh; the flag rises at once and falls when the play fails.
+    const playing = player.play();
     expect(player.isPlaying).toBe(true);
-    await player.pause();
+    await expect(playing).rejects.toBeInstanceOf(MediaLoadError);
     expect(player.isPlaying).toBe(false);
+    await expect(player.initialize()).rejects.toBeInstanceOf(MediaLoadError);
   });
 });
 

@@ -1,7 +1,7 @@
 // The video player platform: a player for one network video over one <video> element, and the
 // surface that shows it. Times are whole microseconds.
 import { createElement, useLayoutEffect, useRef } from 'react';
-import { MediaLoadError, settlePlay, whenLoaded } from './audio_player';
+import { settlePlay, whenLoaded } from './audio_player';
 import { secondsToMicros } from '../util/media_time';
 
 const livePlayers = new Set<VideoPlayer>();
@@ -23,6 +23,8 @@ export class VideoPlayer {
   private _initializing: Promise<void> | null = null;
   private _initialized = false;
   private _playing = false;
+  /** Counts play and pause requests, so a failed play lowers the flag only if nothing came after it. */
+  private _requests = 0;
 
   constructor(readonly dataSource: URL) {
     const el = document.createElement('video');
@@ -31,22 +33,34 @@ export class VideoPlayer {
     el.disablePictureInPicture = true;
     el.disableRemotePlayback = true;
     el.style.cssText = 'display:block;width:100%;height:100%;object-fit:cover';
-    // Played to the end by itself: no longer playing (whoever shows the flag decides when to look).
+    // Played to the end by itself, or failed: no longer playing (whoever shows the flag decides when to look).
     el.addEventListener('ended', () => (this._playing = false), { signal: this._abort.signal });
+    el.addEventListener('error', () => (this._playing = false), { signal: this._abort.signal });
     this._el = el;
     heldElements++;
     livePlayers.add(this);
   }
 
-  /** Starts loading; resolves once the first frame can be drawn, rejects when the video cannot be loaded. */
+  /**
+   * Starts loading; resolves once the first frame can be drawn, rejects when the video cannot be
+   * loaded. Called again after a failure, it loads the video afresh.
+   */
   initialize(): Promise<void> {
     if (!this._initializing) {
       const el = this._element('initialize');
       const url = this.dataSource.href;
+      // Setting src, even to the same address, runs the load algorithm again.
       el.src = url;
-      this._initializing = whenLoaded(el, url, 'loadeddata', this._abort.signal).then(() => {
-        this._initialized = true;
-      });
+      const attempt: Promise<void> = whenLoaded(el, url, 'loadeddata', this._abort.signal).then(
+        () => {
+          this._initialized = true;
+        },
+        (err: unknown) => {
+          if (this._initializing === attempt) this._initializing = null;
+          throw err;
+        },
+      );
+      this._initializing = attempt;
     }
     return this._initializing;
   }
@@ -78,16 +92,29 @@ export class VideoPlayer {
     return this._el;
   }
 
+  /**
+   * Plays; the flag rises at once and falls again if the play fails. A source that failed is
+   * loaded afresh first (a failed initialisation then reports through this call).
+   */
   async play(): Promise<void> {
     const el = this._element('play');
+    const request = ++this._requests;
     this._playing = true;
-    // A source that failed stays failed: report it on every press rather than wait on it.
-    if (el.error) throw new MediaLoadError(this.dataSource.href, el.error);
-    return settlePlay(el, this.dataSource.href, this._abort.signal);
+    if (el.error) {
+      if (this._initialized) el.src = this.dataSource.href;
+      else this.initialize().catch(() => {});
+    }
+    try {
+      await settlePlay(el, this.dataSource.href, this._abort.signal);
+    } catch (err) {
+      if (request === this._requests) this._playing = false;
+      throw err;
+    }
   }
 
   async pause(): Promise<void> {
     const el = this._element('pause');
+    this._requests++;
     this._playing = false;
     el.pause();
   }

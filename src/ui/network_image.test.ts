@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { _CachedNetworkImageState, fitWithin, type CachedImagePlatform } from './network_image';
-import type { PictureSize } from '../platform/cached_image';
+import { PictureLoadError, type PictureSize } from '../platform/cached_image';
 
 describe('fitWithin 250 × 350', () => {
   it.each([
@@ -25,13 +25,15 @@ function deferred<T>() {
 }
 
 function setup(opts: { decodeFails?: boolean; knownSize?: PictureSize } = {}) {
-  const load = deferred<Blob>();
+  const loads = [deferred<Blob>(), deferred<Blob>()];
+  const load = loads[0];
+  const online = new Set<() => void>();
   const live = new Set<string>();
   let n = 0;
   const sizes = new Map<string, PictureSize>();
   if (opts.knownSize) sizes.set('u', opts.knownSize);
   const cache = {
-    load: vi.fn(() => load.promise),
+    load: vi.fn(() => loads[cache.load.mock.calls.length - 1].promise),
     forget: vi.fn(async () => {}),
     sizeOf: (url: string) => sizes.get(url),
     noteSize: (url: string, size: PictureSize) => void sizes.set(url, size),
@@ -48,8 +50,13 @@ function setup(opts: { decodeFails?: boolean; knownSize?: PictureSize } = {}) {
       return { width: 800, height: 600 };
     },
     reportError: vi.fn(),
+    onOnline(listener) {
+      online.add(listener);
+      return () => online.delete(listener);
+    },
   };
-  return { load, live, cache, platform, sizes };
+  const goOnline = () => [...online].forEach((l) => l());
+  return { load, loads, live, cache, platform, sizes, online, goOnline };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -98,6 +105,35 @@ describe('_CachedNetworkImageState', () => {
     await settle();
     expect(s.status).toBe('error');
     expect(t.platform.reportError).toHaveBeenCalledWith(err);
+  });
+
+  it('loads again when the browser is back online after a failure of the network, and only then', async () => {
+    const t = setup();
+    const s = new _CachedNetworkImageState('u', t.cache, t.platform);
+    const seen: string[] = [];
+    s.subscribe(() => seen.push(s.status));
+    s.start();
+    t.load.reject(new PictureLoadError('u', 'network error', true));
+    await settle();
+    expect([s.status, t.online.size]).toEqual(['error', 1]);
+    t.goOnline();
+    expect([s.status, t.online.size, t.cache.load.mock.calls.length]).toEqual(['loading', 0, 2]);
+    t.loads[1].resolve(new Blob(['x']));
+    await settle();
+    expect(seen).toEqual(['error', 'loading', 'ready']);
+  });
+
+  it.each([
+    ['a server error', new PictureLoadError('u', 'HTTP 404', false), 'error'],
+    ['leaving the screen', new PictureLoadError('u', 'network error', true), 'disposed'],
+  ])('waits for no network after %s', async (_, failure, then) => {
+    const t = setup();
+    const s = new _CachedNetworkImageState('u', t.cache, t.platform);
+    s.start();
+    t.load.reject(failure);
+    await settle();
+    if (then === 'disposed') s.dispose();
+    expect(t.online.size).toBe(0);
   });
 
   it('drops stored bytes that do not decode and frees their address', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import errorIcon from '~icons/filled/error_outline';
-import { getImageCache, type ImageCache, type PictureSize } from '../platform/cached_image';
+import { PictureLoadError, getImageCache, type ImageCache, type PictureSize } from '../platform/cached_image';
 import { CircularProgress } from './circular_progress';
 import { Icon } from './icon';
 import { useUiStrings } from './l10n';
@@ -23,6 +23,8 @@ export interface CachedImagePlatform {
   decode(src: string): Promise<PictureSize>;
   /** Where failures go: the page's report of unhandled errors. */
   reportError(error: unknown): void;
+  /** Calls `listener` each time the browser reports the network is back; gives the unsubscribe. */
+  onOnline(listener: () => void): () => void;
 }
 
 const browserPlatform: CachedImagePlatform = {
@@ -35,6 +37,10 @@ const browserPlatform: CachedImagePlatform = {
     return { width: img.naturalWidth, height: img.naturalHeight };
   },
   reportError: (error) => globalThis.reportError(error),
+  onOnline(listener) {
+    addEventListener('online', listener);
+    return () => removeEventListener('online', listener);
+  },
 };
 
 /** One cached picture on screen: it owns the blob: address it shows and revokes it when it leaves. */
@@ -46,6 +52,7 @@ export class _CachedNetworkImageState extends StateStore {
   private _objectUrl: string | null = null;
   private _started = false;
   private _disposed = false;
+  private _stopWaiting: (() => void) | null = null;
 
   constructor(
     readonly url: string,
@@ -66,6 +73,7 @@ export class _CachedNetworkImageState extends StateStore {
     void this._load();
   }
 
+  /** The one place the picture's download starts: when first shown, and again once back online. */
   private async _load(): Promise<void> {
     try {
       const blob = await this._cache.load(this.url);
@@ -90,12 +98,25 @@ export class _CachedNetworkImageState extends StateStore {
       this._release();
       this._set('error');
       this._platform.reportError(err);
+      if (err instanceof PictureLoadError && err.network) this._retryWhenOnline();
     }
+  }
+
+  /** A picture lost to a network that was down loads again when the browser says it is back. */
+  private _retryWhenOnline(): void {
+    this._stopWaiting ??= this._platform.onOnline(() => {
+      this._stopWaiting?.();
+      this._stopWaiting = null;
+      this._set('loading');
+      void this._load();
+    });
   }
 
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    this._stopWaiting?.();
+    this._stopWaiting = null;
     this._release();
     this._closeListeners();
   }
