@@ -28,6 +28,8 @@ export type PathMatch = string | RegExp | ((pathname: string) => boolean);
 interface Rule {
   match: PathMatch;
   fault: Fault;
+  /** Only requests of this method; any method when absent. */
+  method?: string;
   /** How many more requests it applies to; Infinity until removed. */
   left: number;
 }
@@ -36,16 +38,16 @@ export interface FaultServer {
   server: Server;
   /** The server's root address, ending in "/". */
   url: string;
-  /** Makes matching requests fail; the newest rule wins. Returns a function that removes it. */
-  fail(match: PathMatch, fault: Fault, options?: { times?: number }): () => void;
+  /** Makes matching requests (of `method`, or any) fail; the newest rule wins. Returns a function that removes it. */
+  fail(match: PathMatch, fault: Fault, options?: { times?: number; method?: string }): () => void;
   /** Removes every rule: the network is back. */
   heal(): void;
   /** Serves another build from now on (a deployment). */
   switchBuild(root: string): void;
   /** Pathnames requested so far, in order (query strings dropped). */
   readonly requests: readonly string[];
-  /** How many requests matched so far. */
-  count(match: PathMatch): number;
+  /** How many requests (of `method`, or any) matched so far. */
+  count(match: PathMatch, method?: string): number;
   /** Resolves once `n` requests (counted from the start) have matched. */
   waitForRequests(match: PathMatch, n?: number, timeoutMs?: number): Promise<void>;
   close(): Promise<void>;
@@ -81,14 +83,18 @@ export async function startFaultServer({ root, port = 0 }: { root: string; port?
   let handler = staticHandler(root);
   let rules: Rule[] = [];
   const requests: string[] = [];
+  const methods: string[] = [];
   const waiters = new Set<() => void>();
   const sockets = new Set<Socket>();
 
   const server = createServer((req, res) => {
     const pathname = pathnameOf(req);
     requests.push(pathname);
+    methods.push(req.method ?? 'GET');
     for (const w of [...waiters]) w();
-    const rule = [...rules].reverse().find((r) => r.left > 0 && matches(r.match, pathname));
+    const rule = [...rules]
+      .reverse()
+      .find((r) => r.left > 0 && (!r.method || r.method === req.method) && matches(r.match, pathname));
     if (!rule) return handler(req, res);
     rule.left -= 1;
     const fault = rule.fault;
@@ -129,12 +135,13 @@ export async function startFaultServer({ root, port = 0 }: { root: string; port?
   const address = server.address();
   if (!address || typeof address === 'string') throw new Error('fault server has no port');
 
-  const count = (match: PathMatch) => requests.filter((p) => matches(match, p)).length;
+  const count = (match: PathMatch, method?: string) =>
+    requests.filter((p, i) => (!method || methods[i] === method) && matches(match, p)).length;
   return {
     server,
     url: `http://127.0.0.1:${address.port}/`,
-    fail(match, fault, { times = Infinity } = {}) {
-      const rule: Rule = { match, fault, left: times };
+    fail(match, fault, { times = Infinity, method } = {}) {
+      const rule: Rule = { match, fault, method, left: times };
       rules.push(rule);
       return () => {
         rules = rules.filter((r) => r !== rule);

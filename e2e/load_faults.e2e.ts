@@ -33,7 +33,8 @@ const reported = (app: AppPage, chunkName: string) =>
 
 describe('a tab page whose code fails to load', () => {
   // The shell's idle preload and the open may each make one run of three attempts; the browser
-  // itself repeats a request whose connection was reset.
+  // itself repeats a request whose connection was reset. Only the loads count (GET): the app may
+  // also probe a failed file (HEAD) to tell a deployment from a network fault.
   it.each<{ name: string; fault: Fault; most: number; how: string }>([
     { name: 'answers 503', fault: { status: 503 }, most: 6, how: 'its retry' },
     { name: 'cannot be reached', fault: { drop: true }, most: 12, how: 'its next open' },
@@ -45,7 +46,7 @@ describe('a tab page whose code fails to load', () => {
     const failed = page.getByRole('alert');
     await failed.waitFor();
     expect(await failed.textContent()).toBe('无法加载');
-    const asked = srv.count(CONTACTS);
+    const asked = srv.count(CONTACTS, 'GET');
     expect(asked).toBeGreaterThanOrEqual(3);
     expect(asked).toBeLessThanOrEqual(most);
     await expect.poll(() => reported(app, 'contact').length).toBe(1);
@@ -61,25 +62,25 @@ describe('a tab page whose code fails to load', () => {
     }
     await heading(page, '通讯录').waitFor();
     await page.getByRole('searchbox', { name: '搜索联系人...' }).waitFor();
-    expect(srv.count(CONTACTS)).toBe(asked + 1);
+    expect(srv.count(CONTACTS, 'GET')).toBe(asked + 1);
     expect(reported(app, 'contact')).toHaveLength(1);
   });
 });
 
 describe('the side drawer whose code fails', () => {
   it('leaves the community page and the shell usable, and opens at the next try', async () => {
-    srv.fail(DRAWER, { status: 503 }, { times: 3 });
+    srv.fail(DRAWER, { status: 503 }, { times: 3, method: 'GET' });
     const app = await open();
     const { page } = app;
     await tab(page, '社区');
     await expect.poll(() => reported(app, 'drawer').length).toBe(1);
-    expect(srv.count(DRAWER)).toBe(3);
+    expect(srv.count(DRAWER, 'GET')).toBe(3);
     expect(await heading(page, '社区').isVisible()).toBe(true);
     expect(await page.getByRole('tab', { selected: true }).first().isVisible()).toBe(true);
 
     await page.getByRole('button', { name: '打开导航菜单' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '广场' }).waitFor();
-    expect(srv.count(DRAWER)).toBe(4);
+    expect(srv.count(DRAWER, 'GET')).toBe(4);
     expect(reported(app, 'drawer')).toHaveLength(1);
   });
 });

@@ -18,17 +18,11 @@ let origin: string;
 /** Every path the server was asked for, the service worker's requests included. */
 const requested: string[] = [];
 
-/** The build's files under BASE, and a 404 for anything outside it. */
+/** The build's files under BASE, and a 404 for anything outside it (as our server does). */
 function underBase(root: string) {
-  const files = staticHandler(root);
+  const files = staticHandler(root, { base: BASE });
   return createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    requested.push(url.pathname);
-    if (!url.pathname.startsWith(BASE)) {
-      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
-      return;
-    }
-    req.url = url.pathname.slice(BASE.length - 1) + url.search;
+    requested.push(new URL(req.url ?? '/', 'http://x').pathname);
     files(req, res);
   });
 }
@@ -36,7 +30,8 @@ function underBase(root: string) {
 beforeAll(async () => {
   // The resource base left to its default, whatever this machine sets.
   await promisify(execFile)('npx', ['vite', 'build', `--base=${BASE}`, `--outDir=${buildDir}`, '--emptyOutDir', '--logLevel=warn'], {
-    env: { ...process.env, VITE_RESOURCE_BASE: '' },
+    // A production build, whatever the test runner sets NODE_ENV to.
+    env: { ...process.env, NODE_ENV: 'production', VITE_RESOURCE_BASE: '' },
   });
   server = underBase(buildDir);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

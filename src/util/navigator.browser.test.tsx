@@ -15,6 +15,10 @@ function Pushed() {
   return <ResponsiveScaffold titleBar={<TitleBar title="Pushed" />} body={<p>pushed body</p>} />;
 }
 
+function Broken(): never {
+  throw new Error('page broke');
+}
+
 function Home() {
   const nav = useNavigatorPosition();
   const [count] = useState(() => Math.random());
@@ -25,6 +29,7 @@ function Home() {
         <div data-testid="scroller" style={{ overflow: 'auto', flex: 1 }}>
           <input aria-label="note" data-seed={count} />
           <button onClick={() => void pushTo(nav, <Pushed />).then((r) => closed.push(r ?? 'closed'))}>open</button>
+          <button onClick={() => void pushTo(nav, <Broken />)}>break</button>
           <div style={{ height: 3000 }} />
         </div>
       }
@@ -86,6 +91,28 @@ describe('navigation stack', () => {
     expect(back).toBeTruthy();
     back.click();
     await expectHomeUnchanged();
+  });
+
+  it('keeps a pushed page that throws in its own layer, with a back arrow that closes it', async () => {
+    const reported: unknown[] = [];
+    const onError = (e: ErrorEvent) => {
+      reported.push(e.error);
+      e.preventDefault();
+    };
+    window.addEventListener('error', onError);
+    try {
+      await mount();
+      (Array.from(host!.querySelectorAll('button')).find((b) => b.textContent === 'break') as HTMLElement).click();
+      await waitFor(() => host!.textContent!.includes("Couldn't load"));
+      expect(reported.map((e) => (e as Error).message)).toContain('page broke');
+      // The page underneath is still there, and the failed one closes as any other.
+      expect(Array.from(host!.querySelectorAll('h1')).some((h) => h.textContent === 'Home')).toBe(true);
+      const backs = host!.querySelectorAll<HTMLElement>('button[aria-label="Back"]');
+      backs[backs.length - 1].click();
+      await waitFor(() => !host!.textContent!.includes("Couldn't load"));
+    } finally {
+      window.removeEventListener('error', onError);
+    }
   });
 
   it('closes by the browser back action', async () => {

@@ -11,6 +11,8 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { ErrorBoundary } from '../ui/error_boundary';
+import { LoadError, PendingPageFrame } from '../ui/load_error';
 import { useEdgeBackGesture } from './edge_back';
 import styles from './navigator.module.css';
 
@@ -237,6 +239,12 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
   );
 }
 
+const pushedPageFailed = (retry: () => void) => (
+  <PendingPageFrame failed>
+    <LoadError onRetry={retry} />
+  </PendingPageFrame>
+);
+
 function PageLayer({
   entry,
   covered,
@@ -296,7 +304,10 @@ function PageLayer({
       onTransitionEnd={(e) => e.target === e.currentTarget && entry.phase === 'leaving' && onLeft(entry.id)}
     >
       <RouteContext.Provider value={route}>
-        <Suspense>{entry.page}</Suspense>
+        {/* A page that fails keeps its back arrow; the pages under it are untouched. */}
+        <ErrorBoundary fallback={pushedPageFailed}>
+          <Suspense>{entry.page}</Suspense>
+        </ErrorBoundary>
       </RouteContext.Provider>
     </div>
   );
