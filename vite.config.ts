@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const require = createRequire(import.meta.url);
@@ -65,6 +64,41 @@ function csp(policy: string): Plugin {
   };
 }
 
+/**
+ * The UI runtime: Preact through its React-compatible layer. The code is written against React's
+ * API and imports `react`; these names resolve to the layer instead (the bench builds a React copy
+ * by dropping them).
+ */
+export const uiRuntimeAliases = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/server$/, replacement: 'preact/compat/server' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+];
+
+/**
+ * JSX through the automatic runtime of `react` (that is, of the aliases above). The component
+ * libraries' "use client" markers mean nothing without a server renderer: no warning for them.
+ */
+function jsx(): Plugin {
+  return {
+    name: 'valmo-jsx',
+    config: () => ({
+      oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
+      build: {
+        rolldownOptions: {
+          onwarn(warning, warn) {
+            if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && /use (client|server)/.test(warning.message)) return;
+            warn(warning);
+          },
+        },
+      },
+    }),
+  };
+}
+
 /** The installed app's package information, read at start. */
 function packageInfo(): Plugin {
   const info = () =>
@@ -89,7 +123,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       icons(),
-      react(),
+      jsx(),
       csp(contentSecurityPolicy(resourceOrigin)),
       packageInfo(),
       VitePWA({
@@ -122,6 +156,7 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
+    resolve: { alias: uiRuntimeAliases },
     build: {
       target: 'es2022',
       // Icons and small assets stay files: the policy does not allow data: URLs.

@@ -73,5 +73,6 @@ it('two clips on one screen play and pause on their own, and leave no player beh
 
   root!.unmount();
   root = null;
-  expect([liveAudioPlayers(), liveAudioElements()]).toEqual([0, 0]);
+  // Effects' clean-ups may run after the unmount returns (a frame later): wait for them.
+  await expect.poll(() => [liveAudioPlayers(), liveAudioElements()]).toEqual([0, 0]);
 });
