@@ -4,7 +4,7 @@ import { resourceUrl } from '../common/resource';
 import { debugLog } from '../platform/debug_log';
 import { Avatar } from '../ui/avatar';
 import { Icon } from '../ui/icon';
-import { LazyList } from '../ui/lazy_list';
+import { PlainList } from '../ui/plain_list';
 import { ListRow } from '../ui/list_row';
 import { TabController, TabStrip, TabView } from '../ui/tabs';
 import { TitleBar } from '../ui/title_bar';
@@ -110,9 +110,8 @@ export function MessageListPage() {
   const _buildMessageList = (type: string) => {
     const list = state._getFilteredMessages(type);
     return (
-      <LazyList
+      <PlainList
         count={list.length}
-        estimateSize={() => 72}
         renderItem={(i) => <ConversationRow conversation={list[i]} onOpen={() => state._openConversation(list[i], position)} />}
       />
     );
