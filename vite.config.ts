@@ -158,7 +158,9 @@ export default defineConfig(({ mode }) => {
     ],
     resolve: { alias: uiRuntimeAliases },
     build: {
-      target: 'es2022',
+      target: 'esnext',
+      // Every browser the app runs in preloads modules itself.
+      modulePreload: { polyfill: false },
       // Icons and small assets stay files: the policy does not allow data: URLs.
       assetsInlineLimit: 0,
     },

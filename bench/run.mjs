@@ -28,6 +28,8 @@ const RUNS = { startup: 11, chat: 9, chat10k: 5, leakRounds: 200 };
 /** How long after a tap the chat's frames are followed; what a box measures then is its final size. */
 const OPEN_WINDOW = 2000;
 const WAIT = 15_000;
+/** The mark the app sets after drawing each chat screen once while idle (src/pages/chat_warm_up.tsx). */
+const WARM_UP_MARK = 'valmo:chat-warm-up';
 
 const args = process.argv.slice(2);
 const skipBuild = args.includes('--no-build');
@@ -310,6 +312,7 @@ const OPENS = [
 /** For each build, runs in turn: a fresh context, the shell at rest, then Alice, Alice again, the group. */
 async function chatRuns(browser, targets) {
   const out = targets.map(() => Object.fromEntries(OPENS.map((o) => [o.key, []])));
+  const warmedUp = targets.map(() => 0);
   const errors = new Set();
   for (let i = 0; i < RUNS.chat; i++) {
     for (const [t, { url, name }] of targets.entries()) {
@@ -319,8 +322,13 @@ async function chatRuns(browser, targets) {
         const page = await context.newPage();
         await throttle(page, SLOWDOWN);
         await interactiveLoad(page, url, 'shell', WAIT);
-        // A user taps once the screen has settled, not mid-load.
+        // A user taps once the screen has settled, not mid-load: the network quiet and the chat
+        // screens' idle warm-up (when the build has one) done.
         await page.waitForLoadState('networkidle', { timeout: WAIT }).catch(() => {});
+        const warm = await page
+          .waitForFunction((mark) => performance.getEntriesByName(mark, 'mark').length >= 2, WARM_UP_MARK, { timeout: 5000, polling: 100 })
+          .then(() => true, () => false);
+        warmedUp[t] += warm ? 1 : 0;
         for (const { key, row, title } of OPENS) {
           try {
             out[t][key].push(await timeOpen(page, row, title));
@@ -335,7 +343,7 @@ async function chatRuns(browser, targets) {
     }
   }
   for (const e of errors) note(`chat opening: ${e}`);
-  return out.map((o) => Object.fromEntries(Object.entries(o).map(([k, v]) => [k, pack(v)])));
+  return out.map((o, t) => ({ ...Object.fromEntries(Object.entries(o).map(([k, v]) => [k, pack(v)])), warmedUp: warmedUp[t] }));
 }
 
 /** Mounted items and media once the list has stopped changing for a few frames. */
@@ -552,6 +560,7 @@ function report(f) {
       ['"Alice" → "私聊 Alice", second open', ms(a?.aliceAgain?.min), ms(a?.aliceAgain?.median), ms(a?.aliceAgain?.max)],
       ['"开发者交流群" → "十里山路完形填空", first open', ms(a?.group?.min), ms(a?.group?.median), ms(a?.group?.max)],
     ]);
+    if (a) console.log(`  The idle warm-up of the chat screens had run before the first tap in ${a.warmedUp} of ${RUNS.chat} runs (React build: ${c?.react?.warmedUp ?? 'n/a'}).`);
   }
   const k = f.chat10k;
   const items = (x) => (x ? `${x.mounted} (${x.visible} on screen, indexes ${x.first}–${x.last})` : 'n/a');

@@ -12,11 +12,15 @@ import { useOwned } from '../ui/use_owned';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
 import { pushTo, useNavigatorPosition, type NavigatorPosition } from '../util/navigator';
 import { lazyPage } from '../util/lazy_page';
+import { ChatWarmUp } from './chat_warm_up';
 import styles from './message_list.module.css';
 
 // The chat screens load apart from the first screen; the home shell preloads them when idle.
 export const ChatPage = lazyPage(() => import('./chat_page').then((m) => m.ChatPage));
 export const GroupChatPage = lazyPage(() => import('./group_chat').then((m) => m.GroupChatPage));
+
+/** The screens a tap on a row opens, drawn once unseen while idle so the first open is as quick as a later one. */
+const WARM_UP = [ChatPage, GroupChatPage];
 
 /** One conversation of the chats tab. */
 export interface ConversationRecord {
@@ -118,9 +122,12 @@ export function MessageListPage() {
   };
 
   return (
-    <ResponsiveScaffold
-      titleBar={<TitleBar title="消息列表" bottom={<TabStrip controller={state._tabController} labels={MESSAGE_TABS.map((t) => t.label)} />} />}
-      body={<TabView controller={state._tabController}>{MESSAGE_TABS.map((t) => _buildMessageList(t.key))}</TabView>}
-    />
+    <>
+      <ResponsiveScaffold
+        titleBar={<TitleBar title="消息列表" bottom={<TabStrip controller={state._tabController} labels={MESSAGE_TABS.map((t) => t.label)} />} />}
+        body={<TabView controller={state._tabController}>{MESSAGE_TABS.map((t) => _buildMessageList(t.key))}</TabView>}
+      />
+      <ChatWarmUp pages={WARM_UP} />
+    </>
   );
 }
