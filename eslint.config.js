@@ -3,6 +3,20 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+const PREACT_COMPAT_LACKS = "Not in Preact's React-compatible layer, which the app runs on.";
+const REACT_ONLY = [
+  {
+    name: 'react',
+    importNames: ['Activity', 'Profiler', 'ViewTransition', 'act', 'addTransitionType', 'cache', 'cacheSignal', 'captureOwnerStack', 'unstable_useCacheRefresh', 'useActionState', 'useOptimistic'],
+    message: PREACT_COMPAT_LACKS,
+  },
+  {
+    name: 'react-dom',
+    importNames: ['preconnect', 'prefetchDNS', 'preinit', 'preinitModule', 'preload', 'preloadModule', 'requestFormReset', 'useFormState', 'useFormStatus'],
+    message: PREACT_COMPAT_LACKS,
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'public', 'native/build', 'test-results'] },
   {
@@ -14,6 +28,8 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // The app runs on Preact's React-compatible layer, which lacks these; React's own types would let them through.
+      'no-restricted-imports': ['error', { paths: REACT_ONLY }],
     },
   },
   {

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compress } from './scripts/vite-compress.ts';
 
@@ -69,6 +68,41 @@ function csp(policy: string): Plugin {
   };
 }
 
+/**
+ * The UI runtime: Preact through its React-compatible layer. The code is written against React's
+ * API and imports `react`; these names resolve to the layer instead (the bench builds a React copy
+ * by dropping them).
+ */
+export const uiRuntimeAliases = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/server$/, replacement: 'preact/compat/server' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+];
+
+/**
+ * JSX through the automatic runtime of `react` (that is, of the aliases above). The component
+ * libraries' "use client" markers mean nothing without a server renderer: no warning for them.
+ */
+function jsx(): Plugin {
+  return {
+    name: 'valmo-jsx',
+    config: () => ({
+      oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
+      build: {
+        rolldownOptions: {
+          onwarn(warning, warn) {
+            if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && /use (client|server)/.test(warning.message)) return;
+            warn(warning);
+          },
+        },
+      },
+    }),
+  };
+}
+
 /** The installed app's package information, read at start. */
 function packageInfo(): Plugin {
   const info = () =>
@@ -93,7 +127,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       icons(),
-      react(),
+      jsx(),
       csp(contentSecurityPolicy(resourceOrigin)),
       packageInfo(),
       VitePWA({
@@ -141,8 +175,11 @@ export default defineConfig(({ mode }) => {
       }),
       compress(),
     ],
+    resolve: { alias: uiRuntimeAliases },
     build: {
-      target: 'es2022',
+      target: 'esnext',
+      // Every browser the app runs in preloads modules itself.
+      modulePreload: { polyfill: false },
       // Icons and small assets stay files: the policy does not allow data: URLs.
       assetsInlineLimit: 0,
     },

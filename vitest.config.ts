@@ -22,8 +22,8 @@ export default defineConfig((env) =>
         },
         {
           extends: true,
-          // Pre-bundled up front, so a cold cache never loads a second copy of React mid-run.
-          optimizeDeps: { include: ['@tanstack/react-virtual', 'react', 'react-dom', 'react-dom/client'] },
+          // Pre-bundled up front, so a cold cache never loads a second copy of the UI runtime mid-run.
+          optimizeDeps: { include: ['@tanstack/react-virtual', 'preact', 'preact/hooks', 'preact/compat', 'preact/compat/client', 'preact/compat/jsx-runtime'] },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],

@@ -1,24 +1,21 @@
 // What the bench runs inside the page. The page is never polled from outside (polling would itself
-// load a throttled CPU): a mutation observer notices the awaited state, and the figure is taken at the
-// end of the next frame, a task posted from requestAnimationFrame, i.e. after that frame's style,
-// layout and paint.
+// load a throttled CPU), and nothing here forces a layout while a figure is being taken: the
+// observers only look at the DOM, sizes come from a ResizeObserver (which reports what the frame's
+// own layout computed), and positions are read only once the clock has stopped.
+//
+// "The end of a frame" is a task posted from requestAnimationFrame: it runs once that frame's style,
+// layout and paint are done.
 
 /** Init script (runs before any page script). `start` names the state a fresh load waits for. */
 export function waiterScript({ start } = {}) {
-  const inert = (el) => !!el.closest('[inert]');
-  const onScreen = (el) => {
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
-  };
+  // DOM checks only: no layout is read while the page is starting.
   const checks = {
-    // The home shell: its bottom navigation bar is laid out.
-    shell: () => [...document.querySelectorAll('nav, [role="navigation"]')].some(onScreen),
+    // The home shell: its bottom navigation bar is in the document.
+    shell: () => !!document.querySelector('nav, [role="navigation"]'),
     // The blank page: the root holds its content.
     blank: () => !!document.querySelector('#root > *'),
-    // A lazy list: an item is laid out on screen (or the bench entry says it has nothing to show).
-    list: () => !!document.querySelector('[data-bench-missing]') || [...document.querySelectorAll('[data-index]')].some(onScreen),
-    // A page title, on a layer the user can reach (not the covered page underneath).
-    title: (text) => [...document.querySelectorAll('h1')].some((h) => h.textContent?.trim() === text && !inert(h) && h.getBoundingClientRect().width > 0),
+    // A lazy list: an item is in the document (or the bench entry says it has nothing to show).
+    list: () => !!document.querySelector('[data-bench-missing], [data-index]'),
   };
 
   const endOfNextFrame = () =>
@@ -31,11 +28,12 @@ export function waiterScript({ start } = {}) {
       }),
     );
 
-  function when(name, arg) {
+  /** Resolves at the end of the first frame after `checks[name]` holds. */
+  function when(name) {
     return new Promise((resolve) => {
       const check = () => {
         try {
-          return checks[name](arg);
+          return checks[name]();
         } catch {
           return false;
         }
@@ -50,22 +48,119 @@ export function waiterScript({ start } = {}) {
         observer.disconnect();
         done();
       });
-      observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert', 'class', 'style'] });
+      observer.observe(document, { childList: true, subtree: true });
     });
   }
 
-  window.__bench = {
-    when,
-    /** The next tap starts the clock; the page titled `title` showing stops it. */
-    armTap(title) {
-      let t0 = null;
-      const onDown = (e) => {
-        if (t0 === null) t0 = e.timeStamp;
+  /**
+   * The next tap starts the clock (its first input event). For `windowMs` after it, every frame is
+   * counted, and every page title (h1) and list item ([data-index]) that appears is followed: its
+   * size per frame (ResizeObserver) and its place in the list (the item's style, which carries its
+   * offset). Then, at rest, the title titled `title` and the items inside the list's visible box are
+   * the ones that count: the figure is the end of the first frame from which each of them had the
+   * size and place it ends with. Later frames of the slide move the page, not these, so they do not
+   * count; a picture or video box that grows when its download arrives does.
+   */
+  function armOpen(title, windowMs) {
+    let t0 = null;
+    const onDown = (e) => {
+      if (t0 === null) t0 = e.timeStamp;
+    };
+    for (const type of ['pointerdown', 'touchstart', 'mousedown']) window.addEventListener(type, onDown, { capture: true, once: true });
+
+    let frame = 0;
+    let inFrame = false;
+    const ends = [];
+    // A change made between frames shows in the next one; one made inside a frame's update, in it.
+    const at = () => (inFrame ? frame : frame + 1);
+    const sizes = new Map();
+    const places = new Map();
+    const record = (map, el, entry) => {
+      let list = map.get(el);
+      if (!list) map.set(el, (list = []));
+      if (list.length && list[list.length - 1].f === entry.f) list[list.length - 1] = entry;
+      else list.push(entry);
+    };
+    const resize = new ResizeObserver((entries) => {
+      const f = at();
+      for (const e of entries) {
+        const b = e.borderBoxSize?.[0];
+        record(sizes, e.target, { f, w: b ? b.inlineSize : e.contentRect.width, h: b ? b.blockSize : e.contentRect.height });
+      }
+    });
+    const WATCHED = 'h1, [data-index]';
+    const watch = (el) => {
+      if (sizes.has(el) || places.has(el)) return;
+      resize.observe(el);
+      record(sizes, el, { f: at(), w: -1, h: -1 });
+      if (el.hasAttribute('data-index')) record(places, el, { f: at(), v: el.getAttribute('style') });
+    };
+    const scan = (node) => {
+      if (node.nodeType !== 1) return;
+      if (node.matches(WATCHED)) watch(node);
+      for (const el of node.querySelectorAll(WATCHED)) watch(el);
+    };
+    const mutations = new MutationObserver((list) => {
+      for (const r of list) {
+        if (r.type === 'childList') r.addedNodes.forEach(scan);
+        else if (r.target.nodeType === 1 && r.target.hasAttribute('data-index')) record(places, r.target, { f: at(), v: r.target.getAttribute('style') });
+      }
+    });
+    mutations.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+
+    /** The first frame from which `list` stays at its last entry (`same` compares two entries). */
+    const settledFrom = (list, same) => {
+      if (!list?.length) return Infinity;
+      let i = list.length - 1;
+      while (i > 0 && same(list[i - 1], list[i])) i--;
+      return list[i].f;
+    };
+    const sameSize = (a, b) => Math.abs(a.w - b.w) < 0.5 && Math.abs(a.h - b.h) < 0.5;
+    const samePlace = (a, b) => a.v === b.v;
+
+    const finish = () => {
+      mutations.disconnect();
+      resize.disconnect();
+      // The clock has stopped: from here on, reading layout changes no figure.
+      const h1 = [...document.querySelectorAll('h1')].find((h) => h.textContent?.trim() === title && !h.closest('[inert]'));
+      if (t0 === null) return { error: 'no tap seen' };
+      if (!h1) return { error: `no page titled "${title}"` };
+      let layer = h1.parentElement;
+      while (layer && !layer.querySelector('[role="list"]')) layer = layer.parentElement;
+      const scroller = layer?.querySelector('[role="list"]')?.parentElement;
+      if (!scroller) return { error: `no list on the page titled "${title}"` };
+      const box = scroller.getBoundingClientRect();
+      const inView = [...layer.querySelectorAll('[data-index]')].filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.height > 0 && r.bottom > box.top && r.top < box.bottom;
+      });
+      if (inView.length === 0) return { error: 'no list item in view' };
+      let k = settledFrom(sizes.get(h1), sameSize);
+      const firstShown = k;
+      for (const el of inView) k = Math.max(k, settledFrom(sizes.get(el), sameSize), settledFrom(places.get(el), samePlace));
+      if (!Number.isFinite(k) || ends[k] === undefined) return { error: 'the page did not settle within the window' };
+      return { t0, frame: ends[k], frames: k, titleFrame: firstShown, items: inView.length, firstFrame: ends[firstShown] };
+    };
+
+    const started = performance.now();
+    window.__benchOpen = new Promise((resolve) => {
+      const tick = () => {
+        frame++;
+        inFrame = true;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          ends[frame] = performance.now();
+          inFrame = false;
+          if (performance.now() - (t0 ?? started) < windowMs) requestAnimationFrame(tick);
+          else resolve(finish());
+        };
+        channel.port2.postMessage(0);
       };
-      for (const type of ['pointerdown', 'touchstart', 'mousedown']) window.addEventListener(type, onDown, { capture: true, once: true });
-      window.__benchTap = when('title', title).then((r) => ({ ...r, t0: t0 ?? r.found }));
-    },
-  };
+      requestAnimationFrame(tick);
+    });
+  }
+
+  window.__bench = { when, armOpen };
   if (start) window.__benchStart = when(start);
 }
 

@@ -1,10 +1,11 @@
-// npm run bench: builds the app and its two reference pages, then prints what the first screen and the
-// whole app weigh, how fast the home shell and a chat open at 4× CPU slow-down, how a 10,000-message
-// chat mounts, and what 200 opened and closed chats leave behind. Figures only: nothing passes or fails.
+// npm run bench: builds the app, the same app on React, a blank React page and a static copy of the
+// first screen, then prints what the first screen and the whole app weigh, how fast the home shell
+// and a chat open at 4× CPU slow-down (min / median / max), how a 10,000-message chat mounts, and what
+// 200 opened and closed chats leave behind. Figures only: nothing passes or fails.
 //
 //   node bench/run.mjs [--no-build] [--only=size,startup,chat,chat10k,leak]
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -16,13 +17,19 @@ import { awaitInPage, interactiveLoad, playersProbe } from './page_probe.mjs';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'dist-bench');
 const APP_DIR = join(OUT, 'app'); // a snapshot of dist/, so a colleague's build cannot change it mid-run
+const REACT_DIR = join(OUT, 'app-react');
 const BLANK_DIR = join(OUT, 'blank');
+const FLOOR_DIR = join(OUT, 'floor');
 const CHAT10K_DIR = join(OUT, 'chat10k');
 
 const PHONE = { viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' };
 const SLOWDOWN = 4;
-const RUNS = { startup: 7, chat: 7, chat10k: 5, leakRounds: 200 };
+const RUNS = { startup: 11, chat: 9, chat10k: 5, leakRounds: 200 };
+/** How long after a tap the chat's frames are followed; what a box measures then is its final size. */
+const OPEN_WINDOW = 2000;
 const WAIT = 15_000;
+/** The mark the app sets after drawing each chat screen once while idle (src/pages/chat_warm_up.tsx). */
+const WARM_UP_MARK = 'valmo:chat-warm-up';
 
 const args = process.argv.slice(2);
 const skipBuild = args.includes('--no-build');
@@ -83,10 +90,42 @@ function builds() {
   mkdirSync(OUT, { recursive: true });
   if (skipBuild) {
     if (!existsSync(APP_DIR) && buildComplete(join(ROOT, 'dist'))) cpSync(join(ROOT, 'dist'), APP_DIR, { recursive: true });
-    return { app: buildComplete(APP_DIR), blank: buildComplete(BLANK_DIR), chat10k: buildComplete(CHAT10K_DIR) };
+    return { app: buildComplete(APP_DIR), react: buildComplete(REACT_DIR), blank: buildComplete(BLANK_DIR), chat10k: buildComplete(CHAT10K_DIR) };
   }
-  console.log('Building the app, the blank page and the 10,000-message chat…');
-  return { app: buildApp(), blank: buildBench('blank'), chat10k: buildBench('chat10k') };
+  console.log('Building the app, the app on React, the blank page and the 10,000-message chat…');
+  const app = buildApp();
+  return { app, react: app && buildBench('react'), blank: buildBench('blank'), chat10k: buildBench('chat10k') };
+}
+
+/**
+ * The floor: the home shell's first-screen DOM as the app drew it, saved as static HTML with its
+ * style sheets inlined and no script. Nothing can paint that screen sooner.
+ */
+async function buildFloor(browser, appUrl) {
+  const context = await phone(browser);
+  try {
+    const page = await context.newPage();
+    await interactiveLoad(page, appUrl, 'shell', WAIT);
+    const { html, sheets } = await page.evaluate(() => {
+      const doc = document.documentElement.cloneNode(true);
+      const sheets = [...doc.querySelectorAll('link[rel="stylesheet"]')].map((l) => new URL(l.getAttribute('href'), location.href).pathname);
+      // The policy would refuse inline styles; scripts, preloads and the worker are no part of a static page.
+      doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"], link[rel="manifest"], meta[http-equiv]').forEach((el) => el.remove());
+      doc.querySelectorAll('link[rel="stylesheet"]').forEach((l, i) => l.replaceWith(Object.assign(document.createElement('style'), { textContent: `/*${i}*/` })));
+      return { html: '<!doctype html>\n' + doc.outerHTML, sheets };
+    });
+    let out = html;
+    sheets.forEach((path, i) => {
+      out = out.replace(`<style>/*${i}*/</style>`, () => `<style>${readFileSync(join(APP_DIR, path), 'utf8')}</style>`);
+    });
+    rmSync(FLOOR_DIR, { recursive: true, force: true });
+    mkdirSync(FLOOR_DIR, { recursive: true });
+    writeFileSync(join(FLOOR_DIR, 'index.html'), out);
+    for (const dir of ['resource', 'icons']) if (existsSync(join(APP_DIR, dir))) symlinkSync(join(APP_DIR, dir), join(FLOOR_DIR, dir));
+    return true;
+  } finally {
+    await context.close();
+  }
 }
 
 // ---------------------------------------------------------------- sizes
@@ -123,29 +162,30 @@ function wholeBuild(dir) {
   return { app, sw };
 }
 
-/** What one fresh load fetches until the page is interactive, each body gzipped here at level 9. */
+/**
+ * What one fresh load requests before the home shell's first frame (the page's own resource timing:
+ * everything whose request started by the end of that frame), each file gzipped here at level 9.
+ */
 async function firstScreen(browser, url, ready, dir) {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const context = await phone(browser);
   try {
     const page = await context.newPage();
-    const requests = [];
-    let counting = true;
-    page.on('request', (r) => counting && requests.push(r));
-    await interactiveLoad(page, url, ready, WAIT);
-    counting = false;
+    const { frame } = await interactiveLoad(page, url, ready, WAIT);
+    const requested = await page.evaluate(
+      (end) => [location.href, ...performance.getEntriesByType('resource').filter((e) => e.startTime <= end).map((e) => e.name)],
+      frame,
+    );
     const files = [];
-    for (const request of requests) {
-      const path = new URL(request.url()).pathname;
-      if (!request.url().startsWith(url) || path.startsWith('/resource/')) continue;
-      const response = await request.response();
-      const body = response ? await response.body().catch(() => null) : null;
-      if (body) files.push({ path, raw: body.length, gzip: gz(body) });
-    }
-    // Headless Chromium does not fetch the linked manifest; an installed app does, so it counts.
-    const manifest = await page.evaluate(() => document.querySelector('link[rel="manifest"]')?.getAttribute('href') ?? null);
-    if (manifest && !files.some((f) => f.path === new URL(manifest, url).pathname)) {
-      const buf = readFileSync(join(dir, new URL(manifest, url).pathname));
-      files.push({ path: new URL(manifest, url).pathname + ' (linked)', raw: buf.length, gzip: gz(buf) });
+    const seen = new Set();
+    for (const address of requested) {
+      if (!address.startsWith(url)) continue;
+      const path = new URL(address).pathname;
+      if (path.startsWith('/resource/') || seen.has(path)) continue;
+      seen.add(path);
+      const file = join(dir, path.endsWith('/') ? path + 'index.html' : path);
+      if (!existsSync(file)) continue;
+      const buf = readFileSync(file);
+      files.push({ path, raw: buf.length, gzip: gz(buf) });
     }
     return { raw: sum(files, 'raw'), gzip: sum(files, 'gzip'), files };
   } finally {
@@ -163,6 +203,11 @@ const median = (xs) => {
   return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
 };
 const round1 = (x) => (x == null ? null : Math.round(x * 10) / 10);
+/** Median, min and max of a series of runs. */
+const pack = (xs) => {
+  const v = xs.filter((x) => Number.isFinite(x));
+  return v.length ? { median: round1(median(v)), min: round1(Math.min(...v)), max: round1(Math.max(...v)), runs: v.map(round1) } : null;
+};
 
 async function phone(browser, options = {}) {
   return browser.newContext({ ...PHONE, serviceWorkers: 'block', ...options });
@@ -174,8 +219,8 @@ async function throttle(page, rate) {
   return cdp;
 }
 
-/** Taps the on-screen element whose own text is exactly `text` (rows off screen, e.g. in another tab page, do not count). */
-async function tapText(page, text) {
+/** Where to tap the on-screen element whose own text is exactly `text` (rows off screen, e.g. in another tab page, do not count). */
+async function locateText(page, text) {
   const handle = await page.waitForFunction(
     (t) => {
       for (const el of document.querySelectorAll('body *')) {
@@ -193,7 +238,11 @@ async function tapText(page, text) {
     text,
     { timeout: WAIT },
   );
-  const { x, y } = await handle.jsonValue();
+  return handle.jsonValue();
+}
+
+async function tapText(page, text) {
+  const { x, y } = await locateText(page, text);
   await page.touchscreen.tap(x, y);
 }
 
@@ -211,13 +260,18 @@ async function back(page, title) {
   await titleGone(page, title);
 }
 
-/** Tap `row`, then the time from the tap to the end of the first frame that holds the page titled `title`. */
+/**
+ * Tap `row`, then the time from the tap's first input event to the end of the first frame that shows
+ * the page titled `title` with its title and the list items in view at their final size and place.
+ */
 async function timeOpen(page, row, title) {
-  await page.evaluate((t) => window.__bench.armTap(t), title);
-  await tapText(page, row);
-  const { t0, frame } = await awaitInPage(page, 'window.__benchTap', WAIT);
-  await titleShown(page, title);
-  return frame - t0;
+  // Found before the clock is armed: the search reads layout.
+  const { x, y } = await locateText(page, row);
+  await page.evaluate(({ t, w }) => window.__bench.armOpen(t, w), { t: title, w: OPEN_WINDOW });
+  await page.touchscreen.tap(x, y);
+  const r = await awaitInPage(page, 'window.__benchOpen', WAIT);
+  if (r.error) throw new Error(r.error);
+  return r.frame - r.t0;
 }
 
 // ---------------------------------------------------------------- sections
@@ -233,7 +287,7 @@ async function startupRun(browser, url, ready) {
   }
 }
 
-/** App and blank page take turns, so a change in the machine's load hits both alike. */
+/** The targets take turns, run by run, so a change in the machine's load hits them all alike. */
 async function startupRuns(browser, targets) {
   const runs = targets.map(() => []);
   for (let i = 0; i < RUNS.startup; i++) {
@@ -246,38 +300,50 @@ async function startupRuns(browser, targets) {
       }
     }
   }
-  return runs.map((r) => (r.length ? { median: round1(median(r)), runs: r.map(round1) } : null));
+  return runs.map(pack);
 }
 
-async function chatRuns(browser, url) {
-  const out = { alice: [], aliceAgain: [], group: [] };
+const OPENS = [
+  { key: 'alice', row: 'Alice', title: '私聊 Alice' },
+  { key: 'aliceAgain', row: 'Alice', title: '私聊 Alice' },
+  { key: 'group', row: '开发者交流群', title: '十里山路完形填空' },
+];
+
+/** For each build, runs in turn: a fresh context, the shell at rest, then Alice, Alice again, the group. */
+async function chatRuns(browser, targets) {
+  const out = targets.map(() => Object.fromEntries(OPENS.map((o) => [o.key, []])));
+  const warmedUp = targets.map(() => 0);
   const errors = new Set();
   for (let i = 0; i < RUNS.chat; i++) {
-    const context = await phone(browser);
-    try {
-      const page = await context.newPage();
-      await throttle(page, SLOWDOWN);
-      await interactiveLoad(page, url, 'shell', WAIT);
-      // A user taps once the screen has settled, not mid-load.
-      await page.waitForLoadState('networkidle', { timeout: WAIT }).catch(() => {});
-      const attempt = async (key, row, title) => {
-        try {
-          out[key].push(await timeOpen(page, row, title));
-          await back(page, title);
-        } catch (e) {
-          errors.add(`${row}: ${firstLine(e)}`);
+    for (const [t, { url, name }] of targets.entries()) {
+      if (!url) continue;
+      const context = await phone(browser);
+      try {
+        const page = await context.newPage();
+        await throttle(page, SLOWDOWN);
+        await interactiveLoad(page, url, 'shell', WAIT);
+        // A user taps once the screen has settled, not mid-load: the network quiet and the chat
+        // screens' idle warm-up (when the build has one) done.
+        await page.waitForLoadState('networkidle', { timeout: WAIT }).catch(() => {});
+        const warm = await page
+          .waitForFunction((mark) => performance.getEntriesByName(mark, 'mark').length >= 2, WARM_UP_MARK, { timeout: 5000, polling: 100 })
+          .then(() => true, () => false);
+        warmedUp[t] += warm ? 1 : 0;
+        for (const { key, row, title } of OPENS) {
+          try {
+            out[t][key].push(await timeOpen(page, row, title));
+            await back(page, title);
+          } catch (e) {
+            errors.add(`${name}, ${row}: ${firstLine(e)}`);
+          }
         }
-      };
-      await attempt('alice', 'Alice', '私聊 Alice');
-      await attempt('aliceAgain', 'Alice', '私聊 Alice');
-      await attempt('group', '开发者交流群', '十里山路完形填空');
-    } finally {
-      await context.close();
+      } finally {
+        await context.close();
+      }
     }
   }
   for (const e of errors) note(`chat opening: ${e}`);
-  const pack = (xs) => (xs.length ? { median: round1(median(xs)), runs: xs.map(round1) } : null);
-  return { alice: pack(out.alice), aliceAgain: pack(out.aliceAgain), group: pack(out.group) };
+  return out.map((o, t) => ({ ...Object.fromEntries(Object.entries(o).map(([k, v]) => [k, pack(v)])), warmedUp: warmedUp[t] }));
 }
 
 /** Mounted items and media once the list has stopped changing for a few frames. */
@@ -348,7 +414,7 @@ async function chat10kRuns(browser, url) {
       await context.close();
     }
   }
-  return { open: { median: round1(median(opens)), runs: opens.map(round1) }, atOpen, atMiddle };
+  return { open: pack(opens), atOpen, atMiddle };
 }
 
 async function leakCheck(browser, url) {
@@ -425,13 +491,9 @@ async function section(name, fn) {
 
 const kb = (bytes) => (bytes == null ? 'n/a' : `${(bytes / 1024).toFixed(1)} KB`);
 const mb = (bytes) => (bytes == null ? 'n/a' : `${(bytes / 1048576).toFixed(2)} MB`);
-const ms = (x) => (x == null ? 'n/a' : `${x.toFixed(1)} ms`);
-/** Median, then the spread of the runs. */
-const msRuns = (f) => {
-  if (f?.median == null) return 'n/a';
-  const runs = f.runs.filter((x) => x != null);
-  return `${ms(f.median)} (${Math.min(...runs).toFixed(0)}–${Math.max(...runs).toFixed(0)})`;
-};
+const ms = (x) => (x == null ? 'n/a' : `${x.toFixed(0)}`);
+/** min / median / max in ms. */
+const spread = (f) => (f?.median == null ? 'n/a' : `${ms(f.min)} / ${ms(f.median)} / ${ms(f.max)}`);
 const ratio = (a, b) => (a == null || b == null || b === 0 ? 'n/a' : `${(a / b).toFixed(2)}×`);
 /** Counts per kind ({ audio: 0, video: 1 }) print as "audio 0, video 1". */
 const orNa = (x) => {
@@ -440,10 +502,11 @@ const orNa = (x) => {
   return String(x);
 };
 
+const cellWidth = (cell) => [...cell].reduce((w, ch) => w + (ch.charCodeAt(0) > 0x2e80 ? 2 : 1), 0);
 function table(title, head, rows) {
   const all = [head, ...rows].map((r) => r.map(String));
-  const widths = head.map((_, i) => Math.max(...all.map((r) => [...r[i]].reduce((w, ch) => w + (ch.charCodeAt(0) > 0x2e80 ? 2 : 1), 0))));
-  const pad = (cell, i) => cell + ' '.repeat(widths[i] - [...cell].reduce((w, ch) => w + (ch.charCodeAt(0) > 0x2e80 ? 2 : 1), 0));
+  const widths = head.map((_, i) => Math.max(...all.map((r) => cellWidth(r[i]))));
+  const pad = (cell, i) => cell + ' '.repeat(widths[i] - cellWidth(cell));
   console.log(`\n${title}`);
   console.log('  ' + all[0].map(pad).join('   '));
   console.log('  ' + widths.map((w) => '-'.repeat(w)).join('   '));
@@ -452,34 +515,57 @@ function table(title, head, rows) {
 
 function report(f) {
   const s = f.size;
-  if (wants('size')) table('Size (gzip level 9; demo media under /resource/ excluded)', ['', 'app', 'blank page'], [
-    ['first screen, gzip', kb(s?.firstScreen?.app?.gzip), kb(s?.firstScreen?.blank?.gzip)],
-    ['first screen, raw', kb(s?.firstScreen?.app?.raw), kb(s?.firstScreen?.blank?.raw)],
-    ['whole build, gzip (without service worker)', kb(s?.whole?.app?.app.gzip), kb(s?.whole?.blank?.app.gzip)],
-    ['service worker + runtime, gzip', kb(s?.whole?.app?.sw.gzip), kb(s?.whole?.blank?.sw.gzip)],
-  ]);
-  const kinds = s?.whole?.app?.app.byKind;
-  if (kinds && wants('size')) {
-    const rows = Object.entries(kinds).sort((a, b) => b[1].gzip - a[1].gzip);
-    table('Whole build of the app by kind (resource/, sw.js and workbox-*.js left out)', ['kind', 'files', 'raw', 'gzip'], rows.map(([k, v]) => [`.${k}`, v.files, kb(v.raw), kb(v.gzip)]));
-  }
-  if (s?.firstScreen?.app?.files?.length && wants('size')) {
-    table('First screen of the app, file by file', ['file', 'raw', 'gzip'], s.firstScreen.app.files.map((x) => [x.path, kb(x.raw), kb(x.gzip)]));
-  }
   const st = f.startup;
-  if (wants('startup')) table(`Start to interactive at ${SLOWDOWN}× CPU slow-down (median of ${RUNS.startup}, fresh context each)`, ['', 'app (min–max)', 'blank page (min–max)', 'app/blank'], [
-    ['navigation start → first frame', msRuns(st?.app), msRuns(st?.blank), ratio(st?.app?.median, st?.blank?.median)],
-  ]);
   const c = f.chat;
-  if (wants('chat')) table(`Opening a chat at ${SLOWDOWN}× CPU slow-down (median of ${RUNS.chat}, fresh context each): tap → first frame of the new page`, ['', 'time (min–max)'], [
-    ['"Alice" → "私聊 Alice", first open', msRuns(c?.alice)],
-    ['"Alice" → "私聊 Alice", second open', msRuns(c?.aliceAgain)],
-    ['"开发者交流群" → "十里山路完形填空", first open', msRuns(c?.group)],
-  ]);
+  table(
+    `UI runtime: the app on Preact (compat layer) and on React 19, against a blank React 19 page (times at ${SLOWDOWN}×, ms, min / median / max)`,
+    ['', 'app on Preact', 'app on React', 'blank React page'],
+    [
+      ['first screen, gzip', kb(s?.firstScreen?.app?.gzip), kb(s?.firstScreen?.react?.gzip), kb(s?.firstScreen?.blank?.gzip)],
+      ['whole build, gzip (without service worker)', kb(s?.whole?.app?.app.gzip), kb(s?.whole?.react?.app.gzip), kb(s?.whole?.blank?.app.gzip)],
+      ['start → first frame of the shell', spread(st?.app), spread(st?.react), spread(st?.blank)],
+      ['start, ratio to the blank page', ratio(st?.app?.median, st?.blank?.median), ratio(st?.react?.median, st?.blank?.median), '1.00×'],
+      ['start, ratio to the floor', ratio(st?.app?.median, st?.floor?.median), ratio(st?.react?.median, st?.floor?.median), ratio(st?.blank?.median, st?.floor?.median)],
+      ...OPENS.map((o) => [`tap "${o.row}" → first frame${o.key === 'aliceAgain' ? ', again' : ''}`, spread(c?.app?.[o.key]), spread(c?.react?.[o.key]), '']),
+    ],
+  );
+  if (wants('size')) {
+    table('Size of the app (gzip level 9; demo media under /resource/ excluded)', ['', 'app', 'blank page'], [
+      ['first screen (requested before its first frame), gzip', kb(s?.firstScreen?.app?.gzip), kb(s?.firstScreen?.blank?.gzip)],
+      ['first screen, raw', kb(s?.firstScreen?.app?.raw), kb(s?.firstScreen?.blank?.raw)],
+      ['whole build, gzip (without service worker)', kb(s?.whole?.app?.app.gzip), kb(s?.whole?.blank?.app.gzip)],
+      ['service worker + runtime, gzip', kb(s?.whole?.app?.sw.gzip), kb(s?.whole?.blank?.sw.gzip)],
+    ]);
+    const kinds = s?.whole?.app?.app.byKind;
+    if (kinds) {
+      const rows = Object.entries(kinds).sort((a, b) => b[1].gzip - a[1].gzip);
+      table('Whole build of the app by kind (resource/, sw.js and workbox-*.js left out)', ['kind', 'files', 'raw', 'gzip'], rows.map(([k, v]) => [`.${k}`, v.files, kb(v.raw), kb(v.gzip)]));
+    }
+    if (s?.firstScreen?.app?.files?.length) {
+      table('First screen of the app, file by file (requested before its first frame)', ['file', 'raw', 'gzip'], s.firstScreen.app.files.map((x) => [x.path, kb(x.raw), kb(x.gzip)]));
+    }
+  }
+  if (wants('startup')) {
+    table(`Navigation start → first frame of the home shell at ${SLOWDOWN}× CPU slow-down (${RUNS.startup} runs each, taking turns; ms)`, ['', 'min', 'median', 'max', '/ blank', '/ floor'], [
+      ['app (Preact)', ms(st?.app?.min), ms(st?.app?.median), ms(st?.app?.max), ratio(st?.app?.median, st?.blank?.median), ratio(st?.app?.median, st?.floor?.median)],
+      ['app on React', ms(st?.react?.min), ms(st?.react?.median), ms(st?.react?.max), ratio(st?.react?.median, st?.blank?.median), ratio(st?.react?.median, st?.floor?.median)],
+      ['blank React page', ms(st?.blank?.min), ms(st?.blank?.median), ms(st?.blank?.max), '1.00×', ratio(st?.blank?.median, st?.floor?.median)],
+      ['floor: the first screen as static HTML', ms(st?.floor?.min), ms(st?.floor?.median), ms(st?.floor?.max), ratio(st?.floor?.median, st?.blank?.median), '1.00×'],
+    ]);
+  }
+  if (wants('chat')) {
+    const a = c?.app;
+    table(`Opening a chat at ${SLOWDOWN}× CPU slow-down (${RUNS.chat} fresh contexts): tap → first frame with title, notice and bubbles in view at final size (ms)`, ['', 'min', 'median', 'max'], [
+      ['"Alice" → "私聊 Alice", first open', ms(a?.alice?.min), ms(a?.alice?.median), ms(a?.alice?.max)],
+      ['"Alice" → "私聊 Alice", second open', ms(a?.aliceAgain?.min), ms(a?.aliceAgain?.median), ms(a?.aliceAgain?.max)],
+      ['"开发者交流群" → "十里山路完形填空", first open', ms(a?.group?.min), ms(a?.group?.median), ms(a?.group?.max)],
+    ]);
+    if (a) console.log(`  The idle warm-up of the chat screens had run before the first tap in ${a.warmedUp} of ${RUNS.chat} runs (React build: ${c?.react?.warmedUp ?? 'n/a'}).`);
+  }
   const k = f.chat10k;
   const items = (x) => (x ? `${x.mounted} (${x.visible} on screen, indexes ${x.first}–${x.last})` : 'n/a');
   if (wants('chat10k')) table('Chat of 10,000 messages', ['', 'figure'], [
-    [`open at ${SLOWDOWN}× (median of ${RUNS.chat10k}): navigation start → first items`, k?.missing ? 'n/a (no ChatPage)' : msRuns(k?.open)],
+    [`open at ${SLOWDOWN}× (${RUNS.chat10k} runs): navigation start → first items, min / median / max ms`, k?.missing ? 'n/a (no ChatPage)' : spread(k?.open)],
     ['mounted list items right after opening', items(k?.atOpen)],
     ['mounted list items after scrolling to the middle', items(k?.atMiddle)],
     ['audio/video elements in the document (open / middle)', k?.atOpen ? `${k.atOpen.media} / ${orNa(k.atMiddle?.media)}` : 'n/a'],
@@ -528,30 +614,53 @@ async function main() {
   };
   try {
     const appUrl = await serve(APP_DIR, figures.builds.app);
+    const reactUrl = await serve(REACT_DIR, figures.builds.react);
     const blankUrl = await serve(BLANK_DIR, figures.builds.blank);
     const chatUrl = await serve(CHAT10K_DIR, figures.builds.chat10k);
+    figures.builds.floor = !!appUrl && !!(await section('floor page', () => buildFloor(browser, appUrl)));
+    const floorUrl = await serve(FLOOR_DIR, figures.builds.floor);
 
     if (wants('size')) {
       console.log('Measuring sizes…');
       figures.size = {
         firstScreen: {
           app: appUrl && (await section('app first screen', () => firstScreen(browser, appUrl, 'shell', APP_DIR))),
+          react: reactUrl && (await section('React app first screen', () => firstScreen(browser, reactUrl, 'shell', REACT_DIR))),
           blank: blankUrl && (await section('blank first screen', () => firstScreen(browser, blankUrl, 'blank', BLANK_DIR))),
         },
-        whole: { app: figures.builds.app ? wholeBuild(APP_DIR) : null, blank: figures.builds.blank ? wholeBuild(BLANK_DIR) : null },
+        whole: {
+          app: figures.builds.app ? wholeBuild(APP_DIR) : null,
+          react: figures.builds.react ? wholeBuild(REACT_DIR) : null,
+          blank: figures.builds.blank ? wholeBuild(BLANK_DIR) : null,
+        },
       };
     }
     if (wants('startup')) {
       console.log(`Start-up, ${RUNS.startup} runs each…`);
-      const [app, blank] = await startupRuns(browser, [
+      const [app, react, blank, floor] = await startupRuns(browser, [
         { url: appUrl, ready: 'shell', name: 'app' },
+        { url: reactUrl, ready: 'shell', name: 'app on React' },
         { url: blankUrl, ready: 'blank', name: 'blank page' },
+        { url: floorUrl, ready: 'shell', name: 'floor' },
       ]);
-      figures.startup = { app, blank, ratio: app?.median && blank?.median ? Math.round((app.median / blank.median) * 100) / 100 : null };
+      figures.startup = {
+        app,
+        react,
+        blank,
+        floor,
+        ratio: app?.median && blank?.median ? Math.round((app.median / blank.median) * 100) / 100 : null,
+        ratioToFloor: app?.median && floor?.median ? Math.round((app.median / floor.median) * 100) / 100 : null,
+      };
     }
     if (wants('chat') && appUrl) {
-      console.log(`Opening chats, ${RUNS.chat} runs…`);
-      figures.chat = await section('chat opening', () => chatRuns(browser, appUrl));
+      console.log(`Opening chats, ${RUNS.chat} runs for each runtime…`);
+      const runs = await section('chat opening', () =>
+        chatRuns(browser, [
+          { url: appUrl, name: 'app' },
+          { url: reactUrl, name: 'app on React' },
+        ]),
+      );
+      figures.chat = runs && { app: runs[0], react: runs[1] };
     }
     if (wants('chat10k') && chatUrl) {
       console.log(`10,000 messages, ${RUNS.chat10k} runs…`);

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations, AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhTw } from './gen_l10n/app_localizations';
 import type { Handler } from './libso/interface';
@@ -151,7 +151,9 @@ describe('main', () => {
   async function runMain() {
     const { main } = await import('./main');
     let error: unknown;
-    await act(() => main().catch((e: unknown) => (error = e)));
+    await act(async () => {
+      await main().catch((e: unknown) => (error = e));
+    });
     return error;
   }
 

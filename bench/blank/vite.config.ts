@@ -1,18 +1,22 @@
-// Built like the app (same Vite, React plugin and target) so the start-up comparison is fair.
+// The baseline of every start-up ratio: a blank React 19 page, built with the app's own build
+// settings (target, module preload, …) and React's plugin, so a flag the app adopts counts here too.
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import type { ConfigEnv, UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import appConfig from '../../vite.config.ts';
 
-export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
-  base: '/',
-  publicDir: false,
-  logLevel: 'warn',
-  plugins: [react()],
-  build: {
-    target: 'es2022',
-    assetsInlineLimit: 0,
-    outDir: fileURLToPath(new URL('../../dist-bench/blank', import.meta.url)),
-    emptyOutDir: true,
-  },
-});
+export default function config(env: ConfigEnv): UserConfig {
+  const app = appConfig(env);
+  return {
+    root: fileURLToPath(new URL('.', import.meta.url)),
+    base: '/',
+    publicDir: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: {
+      ...app.build,
+      outDir: fileURLToPath(new URL('../../dist-bench/blank', import.meta.url)),
+      emptyOutDir: true,
+    },
+  };
+}

@@ -7,6 +7,7 @@ import { useUiStrings } from '../ui/l10n';
 import { formatMediaTime } from '../util/media_time';
 import styles from './audio_play.module.css';
 import { StateStore, useStateStore } from '../ui/state_store';
+import { afterFirstFrame } from '../util/after_first_frame';
 
 /** What the voice clip bubble needs from a player of the audio platform. */
 export interface AudioPlayerPort {
@@ -110,7 +111,7 @@ export class _AudioPlayerWidgetState extends StateStore {
 /** A voice clip: play/pause and "position / length". Each update redraws only this row. */
 export function AudioPlayerWidget({ url }: { url: string }) {
   const state = useStateStore(() => new _AudioPlayerWidgetState(url));
-  useEffect(() => state.initState(), [state]);
+  useEffect(() => afterFirstFrame(() => state.initState()), [state]);
   const strings = useUiStrings();
   return (
     <div className={styles.row}>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { ChatInputField, FocusHandle, TextController, _ChatInputFieldState, trimWhiteSpace } from './chat_input';
 
 afterEach(cleanup);

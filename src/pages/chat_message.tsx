@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import { useUiStrings } from '../ui/l10n';
+import { getImageCache } from '../platform/cached_image';
 import { CachedNetworkImage } from '../ui/network_image';
 import { AudioPlayerWidget } from './audio_play';
 import { VideoPlayerWidget } from './video_play';
 import type { ChatMessageRecord } from './chat_records';
+import { demoMediaSize } from './demo_media_sizes';
 import styles from './chat_message.module.css';
 
 export type MessageContentKind = 'text' | 'image' | 'audio' | 'video' | 'unknown';
@@ -26,6 +28,10 @@ export const PICTURE_MAX = { width: 250, height: 350 } as const;
 
 function ChatPicture({ url }: { url: string }) {
   const strings = useUiStrings();
+  // A demo picture's size is known before its download: its box starts at its final size.
+  const cache = getImageCache();
+  const known = cache.sizeOf(url) ? undefined : demoMediaSize(url);
+  if (known) cache.noteSize(url, known);
   return <CachedNetworkImage url={url} maxWidth={PICTURE_MAX.width} maxHeight={PICTURE_MAX.height} label={strings.picture} />;
 }
 

@@ -91,7 +91,7 @@ describe('ChatPage with 10,000 messages', () => {
 });
 
 describe('ChatPage pictures', () => {
-  it('shows the demo picture through a double mount and frees every blob: address once closed', async () => {
+  it('shows the demo picture and frees every blob: address once closed', async () => {
     const live = new Set<string>();
     const create = URL.createObjectURL.bind(URL);
     const revoke = URL.revokeObjectURL.bind(URL);
@@ -109,7 +109,8 @@ describe('ChatPage pictures', () => {
     expect(live.size).toBe(1);
     root!.unmount();
     root = null;
-    expect(live.size).toBe(0);
+    // Effects' clean-ups may run after the unmount returns (a frame later): wait for them.
+    await expect.poll(() => live.size).toBe(0);
     vi.restoreAllMocks();
   });
 });

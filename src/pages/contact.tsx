@@ -8,7 +8,7 @@ import { debugLog } from '../platform/debug_log';
 import { Avatar } from '../ui/avatar';
 import { Divider } from '../ui/divider';
 import { Icon } from '../ui/icon';
-import { LazyList } from '../ui/lazy_list';
+import { PlainList } from '../ui/plain_list';
 import { ListRow } from '../ui/list_row';
 import { OverflowMenu, type MenuEntry } from '../ui/menu';
 import { TextField } from '../ui/text_field';
@@ -120,9 +120,8 @@ export class _ContactsPageState extends StateStore {
   _buildContactsList(contacts: readonly ContactRecord[]): ReactNode {
     const shown = filterContacts(contacts, this._searchQuery);
     return (
-      <LazyList
+      <PlainList
         count={shown.length}
-        estimateSize={() => 56}
         getItemKey={(i) => shown[i]['name']}
         renderItem={(i) => {
           const contact = shown[i];

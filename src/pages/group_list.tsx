@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { resourceUrl } from '../common/resource';
 import { debugLog } from '../platform/debug_log';
 import { Avatar } from '../ui/avatar';
-import { LazyList } from '../ui/lazy_list';
+import { PlainList } from '../ui/plain_list';
 import { ListRow } from '../ui/list_row';
 import { Scaffold } from '../ui/scaffold';
 import { TitleBar } from '../ui/title_bar';
@@ -24,9 +24,8 @@ export function GroupListPage() {
     <Scaffold
       titleBar={<TitleBar title="群组" />}
       body={
-        <LazyList
+        <PlainList
           count={groups.length}
-          estimateSize={() => 56}
           getItemKey={(i) => groups[i]['name']}
           renderItem={(i) => {
             const group = groups[i];

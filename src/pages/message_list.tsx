@@ -4,7 +4,7 @@ import { resourceUrl } from '../common/resource';
 import { debugLog } from '../platform/debug_log';
 import { Avatar } from '../ui/avatar';
 import { Icon } from '../ui/icon';
-import { LazyList } from '../ui/lazy_list';
+import { PlainList } from '../ui/plain_list';
 import { ListRow } from '../ui/list_row';
 import { TabController, TabStrip, TabView } from '../ui/tabs';
 import { TitleBar } from '../ui/title_bar';
@@ -12,11 +12,15 @@ import { useOwned } from '../ui/use_owned';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
 import { pushTo, useNavigatorPosition, type NavigatorPosition } from '../util/navigator';
 import { lazyPage } from '../util/lazy_page';
+import { ChatWarmUp } from './chat_warm_up';
 import styles from './message_list.module.css';
 
 // The chat screens load apart from the first screen; the home shell preloads them when idle.
 export const ChatPage = lazyPage(() => import('./chat_page').then((m) => m.ChatPage), { pushed: true });
 export const GroupChatPage = lazyPage(() => import('./group_chat').then((m) => m.GroupChatPage), { pushed: true });
+
+/** The screens a tap on a row opens, drawn once unseen while idle so the first open is as quick as a later one. */
+const WARM_UP = [ChatPage, GroupChatPage];
 
 /** One conversation of the chats tab. */
 export interface ConversationRecord {
@@ -110,18 +114,20 @@ export function MessageListPage() {
   const _buildMessageList = (type: string) => {
     const list = state._getFilteredMessages(type);
     return (
-      <LazyList
+      <PlainList
         count={list.length}
-        estimateSize={() => 72}
         renderItem={(i) => <ConversationRow conversation={list[i]} onOpen={() => state._openConversation(list[i], position)} />}
       />
     );
   };
 
   return (
-    <ResponsiveScaffold
-      titleBar={<TitleBar title="消息列表" bottom={<TabStrip controller={state._tabController} labels={MESSAGE_TABS.map((t) => t.label)} />} />}
-      body={<TabView controller={state._tabController}>{MESSAGE_TABS.map((t) => _buildMessageList(t.key))}</TabView>}
-    />
+    <>
+      <ResponsiveScaffold
+        titleBar={<TitleBar title="消息列表" bottom={<TabStrip controller={state._tabController} labels={MESSAGE_TABS.map((t) => t.label)} />} />}
+        body={<TabView controller={state._tabController}>{MESSAGE_TABS.map((t) => _buildMessageList(t.key))}</TabView>}
+      />
+      <ChatWarmUp pages={WARM_UP} />
+    </>
   );
 }

@@ -8,6 +8,8 @@ import { useUiStrings } from '../ui/l10n';
 import { formatMediaTime } from '../util/media_time';
 import styles from './video_play.module.css';
 import { StateStore, useStateStore } from '../ui/state_store';
+import { afterFirstFrame } from '../util/after_first_frame';
+import { demoAspectRatio } from './demo_media_sizes';
 
 /** The ratio before the player knows the video's own. */
 export const DEFAULT_ASPECT_RATIO = 16 / 9;
@@ -114,12 +116,12 @@ export class _VideoPlayerWidgetState extends StateStore {
  */
 export function VideoPlayerWidget({ url }: { url: string }) {
   const state = useStateStore(() => new _VideoPlayerWidgetState(url));
-  useEffect(() => state.initState(), [state]);
+  useEffect(() => afterFirstFrame(() => state.initState()), [state]);
   const strings = useUiStrings();
 
   const c = state._controller;
   const ready = c?.isInitialized ?? false;
-  const ratio = ready ? c!.aspectRatio : DEFAULT_ASPECT_RATIO;
+  const ratio = ready ? c!.aspectRatio : (demoAspectRatio(url) ?? DEFAULT_ASPECT_RATIO);
   const { width } = videoBoxSize(ratio);
   const playing = c?.isPlaying ?? false;
   return (

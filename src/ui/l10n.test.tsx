@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Locale } from '../platform/locale';
 import { Localizations, uiLocalizationsDelegates, useTextDirection, useUiStrings } from './l10n';

@@ -6,6 +6,7 @@ import { Icon } from './icon';
 import { useUiStrings } from './l10n';
 import styles from './network_image.module.css';
 import { StateStore, useStateStore } from './state_store';
+import { afterFirstFrame } from '../util/after_first_frame';
 
 /** The size a picture is drawn at inside a box of at most `max`: scaled down to fit, never enlarged. */
 export function fitWithin(natural: PictureSize, max: PictureSize): PictureSize {
@@ -157,7 +158,7 @@ export function CachedNetworkImage(props: CachedNetworkImageProps) {
 function CachedImageView({ url, maxWidth, maxHeight, label, className }: CachedNetworkImageProps) {
   const strings = useUiStrings();
   const state = useStateStore(() => new _CachedNetworkImageState(url, getImageCache()));
-  useEffect(() => state.start(), [state]);
+  useEffect(() => afterFirstFrame(() => state.start()), [state]);
 
   const max = { width: maxWidth, height: maxHeight };
   const box = state.size ? fitWithin(state.size, max) : fitWithin(PLACEHOLDER, max);

@@ -1,0 +1,83 @@
+import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { createPortal, flushSync } from 'react-dom';
+import styles from './chat_warm_up.module.css';
+
+/** A page whose code loads apart, with the call that loads it. */
+export type PreloadedPage = ComponentType & { preload(): Promise<unknown> };
+
+/** The performance mark set after each page is drawn; its detail counts the list items drawn. */
+export const WARM_UP_MARK = 'valmo:chat-warm-up';
+
+/** Once per page load: the code, styles and glyphs stay warm after it. */
+let warmed = false;
+
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 300);
+  return () => clearTimeout(id);
+}
+
+/**
+ * Draws each of `pages` once while the app is idle, unseen and laid out, and takes it down again in
+ * the same task: the first real open then finds its code compiled, its styles matched and its text
+ * shaped, and costs what a later one does. Nothing of it is left: it is gone before any effect of
+ * the page runs, so it never makes a player, a media element, a picture look-up or a blob:
+ * address (its only pictures are avatars that the chats tab already shows).
+ */
+export function ChatWarmUp({ pages }: { pages: readonly PreloadedPage[] }) {
+  const [shown, setShown] = useState<{ host: HTMLElement; page: PreloadedPage } | null>(null);
+
+  useEffect(() => {
+    if (warmed) return;
+    let stopped = false;
+    let cancel = () => {};
+    const draw = (page: PreloadedPage) => {
+      const host = document.createElement('div');
+      host.className = styles.host;
+      host.inert = true;
+      host.setAttribute('aria-hidden', 'true');
+      document.body.append(host);
+      try {
+        flushSync(() => setShown({ host, page }));
+        // The layout the first open would otherwise pay for.
+        void host.offsetHeight;
+        // For benchmarks and browser tests: what was drawn.
+        performance.mark(WARM_UP_MARK, { detail: { items: host.querySelectorAll('[data-index]').length } });
+      } finally {
+        flushSync(() => setShown(null));
+        host.remove();
+      }
+    };
+    const step = (i: number) => {
+      if (stopped) return;
+      if (i === pages.length) {
+        warmed = true;
+        return;
+      }
+      // One page per idle period; a page whose code cannot load is left for its first open.
+      cancel = whenIdle(() =>
+        pages[i].preload().then(
+          () => {
+            if (stopped) return;
+            cancel = whenIdle(() => {
+              if (stopped) return;
+              draw(pages[i]);
+              step(i + 1);
+            });
+          },
+          () => step(i + 1),
+        ),
+      );
+    };
+    step(0);
+    return () => {
+      stopped = true;
+      cancel();
+    };
+  }, [pages]);
+
+  return shown ? createPortal(createElement(shown.page), shown.host) : null;
+}

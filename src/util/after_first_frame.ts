@@ -1,0 +1,28 @@
+/** Longest wait for a frame: a page in the background draws none, and the work must still start. */
+const FRAME_TIMEOUT_MS = 100;
+
+/**
+ * Runs `fn` in a task after the next frame has been drawn, so what it starts (a download, a cache
+ * look-up) never delays the frame that first shows its component. Gives the cancel, for a
+ * component that leaves the screen before then.
+ */
+export function afterFirstFrame(fn: () => void): () => void {
+  let done = false;
+  let frame = 0;
+  let task: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(fallback);
+    fn();
+  };
+  const fallback = setTimeout(run, FRAME_TIMEOUT_MS);
+  frame = requestAnimationFrame(() => (task = setTimeout(run, 0)));
+  return () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(fallback);
+    clearTimeout(task);
+  };
+}
