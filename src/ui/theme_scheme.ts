@@ -1,18 +1,11 @@
 // Theme values as CSS custom properties. theme.generated.css is this module's output, kept in step by its test.
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+import { argbToCss } from './color';
+
+export { argbToCss };
 
 export const SEED = 0xff00bfa5;
 export const PRIMARY = 0xff00bfa5;
-
-/** 0xAARRGGBB to a CSS colour. */
-export function argbToCss(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  if (a === 0xff) return '#' + [r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('');
-  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(4))})`;
-}
 
 const ROLES = [
   'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
