@@ -31,7 +31,6 @@ export class _AudioPlayerWidgetState extends StateStore {
   /** Microseconds. */
   _position = 0;
 
-  private _disposed = false;
   /** The call still outstanding, if any. */
   private _outstanding: 'play' | 'pause' | null = null;
   /** Counts presses, so an abandoned call's late answer is known for one. */
@@ -46,7 +45,7 @@ export class _AudioPlayerWidgetState extends StateStore {
 
   /** Placed on screen: make the player, hand it the clip (its download starts here), follow its three streams. */
   initState(): void {
-    if (this._player || this._disposed) return;
+    if (this._player || this.disposed) return;
     const player = this._createPlayer();
     this._player = player;
     // Not awaited: a clip that cannot be loaded reports no length and the text stays at zero.
@@ -69,7 +68,7 @@ export class _AudioPlayerWidgetState extends StateStore {
    */
   async _togglePlayPause(): Promise<void> {
     const player = this._player;
-    if (!player || this._disposed) return;
+    if (!player || this.disposed) return;
     if (this._outstanding === 'play') {
       this._outstanding = null;
       this._press++;
@@ -93,18 +92,9 @@ export class _AudioPlayerWidgetState extends StateStore {
     return formatMediaTime(micros);
   }
 
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._closeListeners();
+  protected _onDispose(): void {
     // Not awaited; the streams end with the player.
     if (this._player) void this._player.release();
-  }
-
-  private _setState(change: () => void) {
-    if (this._disposed) return;
-    change();
-    this._notify();
   }
 }
 

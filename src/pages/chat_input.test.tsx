@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { ChatInputField, FocusHandle, TextController, _ChatInputFieldState, trimWhiteSpace } from './chat_input';
+import { FocusHandle } from '../ui/focus_handle';
+import { TextController } from '../ui/text_controller';
+import { ChatInputField, _ChatInputFieldState, trimWhiteSpace } from './chat_input';
 
 afterEach(cleanup);
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, type MouseEvent as ReactMouseEvent, type ReactNode, type SyntheticEvent } from 'react';
+import { useCallback, useLayoutEffect, type MouseEvent as ReactMouseEvent, type ReactNode, type SyntheticEvent } from 'react';
 import attachIcon from '~icons/filled/attach_file';
 import sendIcon from '~icons/filled/send';
 import imageIcon from '~icons/filled/image';
@@ -6,11 +6,13 @@ import cameraIcon from '~icons/filled/camera_alt';
 import videoIcon from '~icons/filled/videocam';
 import locationIcon from '~icons/filled/location_on';
 import fileIcon from '~icons/filled/insert_drive_file';
+import { FocusHandle } from '../ui/focus_handle';
 import { Icon } from '../ui/icon';
 import { IconButton } from '../ui/icon_button';
 import { useUiStrings, type UiStrings } from '../ui/l10n';
 import styles from './chat_input.module.css';
 import { StateStore, useStateStore } from '../ui/state_store';
+import { TextController } from '../ui/text_controller';
 
 const MAX_LINES = 4;
 const PANEL_ID_PREFIX = 'chat-attachments-';
@@ -19,72 +21,6 @@ let nextPanelId = 1;
 /** Strips white space in the Unicode sense (line breaks, U+3000, U+0085 included) from both ends. */
 export function trimWhiteSpace(text: string): string {
   return text.replace(/^\p{White_Space}+|\p{White_Space}+$/gu, '');
-}
-
-/** Holds a text field's text and selection. */
-export class TextController {
-  private _text = '';
-  private _selection = { start: 0, end: 0 };
-  private readonly _listeners = new Set<() => void>();
-
-  get text(): string {
-    return this._text;
-  }
-
-  get selection(): { start: number; end: number } {
-    return this._selection;
-  }
-
-  /** A change of text tells the listeners; a move of the caret alone does not. */
-  setValue(text: string, selection = { start: text.length, end: text.length }): void {
-    const changed = text !== this._text;
-    this._text = text;
-    this._selection = selection;
-    if (changed) for (const l of [...this._listeners]) l();
-  }
-
-  clear(): void {
-    this.setValue('', { start: 0, end: 0 });
-  }
-
-  addListener(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this._listeners.clear();
-  }
-}
-
-/** The keyboard focus of one text field: asking for it brings the keyboard, giving it up hides it. */
-export class FocusHandle {
-  private _el: HTMLElement | null = null;
-
-  /** Binds the field (a ref callback). */
-  readonly attach = (el: HTMLElement | null): void => {
-    this._el = el;
-  };
-
-  get element(): HTMLElement | null {
-    return this._el;
-  }
-
-  get hasFocus(): boolean {
-    return this._el !== null && this._el.ownerDocument.activeElement === this._el;
-  }
-
-  requestFocus(): void {
-    this._el?.focus({ preventScroll: true });
-  }
-
-  unfocus(): void {
-    if (this.hasFocus) this._el!.blur();
-  }
-
-  dispose(): void {
-    this._el = null;
-  }
 }
 
 /** Buttons next to the field act on a tap without taking the focus, or each send would hide the keyboard. */
@@ -99,7 +35,8 @@ export class _ChatInputFieldState extends StateStore {
   private _composing = false;
   /** A send pressed during the composition, waiting for its end. */
   private _sendWhenComposed = false;
-  private readonly _panelId = PANEL_ID_PREFIX + nextPanelId++;
+  /** The panel's element id, for the attach button's aria-controls. */
+  readonly _panelId = PANEL_ID_PREFIX + nextPanelId++;
 
   constructor(textController = new TextController(), inputFocus = new FocusHandle()) {
     super();
@@ -113,8 +50,7 @@ export class _ChatInputFieldState extends StateStore {
     const wasOpen = this._showAttachmentPanel;
     if (wasOpen) this._inputFocus.requestFocus();
     else this._inputFocus.unfocus();
-    this._showAttachmentPanel = !wasOpen;
-    this._setState();
+    this._setState(() => (this._showAttachmentPanel = !wasOpen));
   }
 
   /**
@@ -153,108 +89,126 @@ export class _ChatInputFieldState extends StateStore {
   _sendLocation(): void {}
 
   _buildInputUI(strings: UiStrings): ReactNode {
-    const open = this._showAttachmentPanel;
-    return (
-      <div className={styles.composer}>
-        <div className={styles.row}>
-          <IconButton
-            className={styles.attach}
-            icon={attachIcon}
-            label={strings.attach}
-            aria-expanded={open}
-            aria-controls={open ? this._panelId : undefined}
-            onPointerDown={keepFocus}
-            onMouseDown={keepFocus}
-            onClick={() => this._toggleAttachmentPanel()}
-          />
-          <div className={styles.fieldBox} onMouseDown={this._onFieldBoxDown}>
-            <textarea
-              ref={this._inputFocus.attach}
-              className={styles.field}
-              rows={1}
-              placeholder="输入消息..."
-              enterKeyHint="enter"
-              value={this._textController.text}
-              onChange={(e) =>
-                this._textController.setValue(e.target.value, { start: e.target.selectionStart, end: e.target.selectionEnd })
-              }
-              onCompositionStart={() => this._onCompositionStart()}
-              onCompositionEnd={(e) => {
-                const t = e.currentTarget;
-                this._onCompositionEnd(t.value, { start: t.selectionStart, end: t.selectionEnd });
-              }}
-            />
-          </div>
-          {this._buildSendButton(strings)}
-        </div>
-        {open && this._buildAttachmentPanel(strings)}
-      </div>
-    );
+    return <InputUI state={this} strings={strings} />;
   }
 
-  /** A tap beside the text, inside the field's area, puts the caret in the field. */
-  private readonly _onFieldBoxDown = (e: ReactMouseEvent) => {
-    if (e.target !== e.currentTarget) return;
-    e.preventDefault();
-    this._inputFocus.requestFocus();
-  };
-
   _buildSendButton(strings: UiStrings): ReactNode {
-    return (
-      <button
-        type="button"
-        className={styles.send}
-        aria-label={strings.send}
-        onPointerDown={keepFocus}
-        onMouseDown={keepFocus}
-        onClick={() => this._sendMessage()}
-      >
-        <Icon svg={sendIcon} size={24} />
-      </button>
-    );
+    return <SendButton state={this} strings={strings} />;
   }
 
   _buildAttachmentPanel(strings: UiStrings): ReactNode {
-    return (
-      <div id={this._panelId} className={styles.panel} role="group" aria-label={strings.attach}>
-        {this._buildAttachmentIcon(imageIcon, '图片', () => void this._pickImage())}
-        {this._buildAttachmentIcon(cameraIcon, '相机', () => void this._pickCamera())}
-        {this._buildAttachmentIcon(videoIcon, '视频', () => void this._pickVideo())}
-        {this._buildAttachmentIcon(locationIcon, '位置', () => this._sendLocation())}
-        {this._buildAttachmentIcon(fileIcon, '文件', () => void this._pickFile())}
-      </div>
-    );
+    return <AttachmentPanel state={this} strings={strings} />;
   }
 
   _buildAttachmentIcon(icon: string, label: string, action: () => void): ReactNode {
-    return (
-      <div key={label} className={styles.item}>
-        <IconButton
-          className={styles.itemButton}
-          icon={icon}
-          size={30}
-          label={label}
-          onPointerDown={keepFocus}
-          onMouseDown={keepFocus}
-          onClick={action}
-        />
-        <span className={styles.itemLabel} aria-hidden="true">
-          {label}
-        </span>
-      </div>
-    );
+    return <AttachmentIcon key={label} icon={icon} label={label} action={action} />;
   }
 
   /** Leaving the screen: the text first, then the focus. */
-  dispose(): void {
-    this._closeListeners();
+  protected _onDispose(): void {
     this._textController.dispose();
     this._inputFocus.dispose();
   }
+}
 
-  private _setState() {
-    this._notify();
-  }
+interface ComposerViewProps {
+  state: _ChatInputFieldState;
+  strings: UiStrings;
+}
+
+function InputUI({ state, strings }: ComposerViewProps) {
+  const open = state._showAttachmentPanel;
+  const focus = state._inputFocus;
+  // Stable, so the field is bound once rather than unbound and bound again on every draw.
+  const attachField = useCallback((el: HTMLTextAreaElement | null) => focus.attach(el), [focus]);
+  // A tap beside the text, inside the field's area, puts the caret in the field.
+  const onFieldBoxDown = (e: ReactMouseEvent) => {
+    if (e.target !== e.currentTarget) return;
+    e.preventDefault();
+    focus.requestFocus();
+  };
+  return (
+    <div className={styles.composer}>
+      <div className={styles.row}>
+        <IconButton
+          className={styles.attach}
+          icon={attachIcon}
+          label={strings.attach}
+          aria-expanded={open}
+          aria-controls={open ? state._panelId : undefined}
+          onPointerDown={keepFocus}
+          onMouseDown={keepFocus}
+          onClick={() => state._toggleAttachmentPanel()}
+        />
+        <div className={styles.fieldBox} onMouseDown={onFieldBoxDown}>
+          <textarea
+            ref={attachField}
+            className={styles.field}
+            rows={1}
+            placeholder="输入消息..."
+            enterKeyHint="enter"
+            value={state._textController.text}
+            onChange={(e) =>
+              state._textController.setValue(e.target.value, { start: e.target.selectionStart, end: e.target.selectionEnd })
+            }
+            onCompositionStart={() => state._onCompositionStart()}
+            onCompositionEnd={(e) => {
+              const t = e.currentTarget;
+              state._onCompositionEnd(t.value, { start: t.selectionStart, end: t.selectionEnd });
+            }}
+          />
+        </div>
+        {state._buildSendButton(strings)}
+      </div>
+      {open && state._buildAttachmentPanel(strings)}
+    </div>
+  );
+}
+
+function SendButton({ state, strings }: ComposerViewProps) {
+  return (
+    <button
+      type="button"
+      className={styles.send}
+      aria-label={strings.send}
+      onPointerDown={keepFocus}
+      onMouseDown={keepFocus}
+      onClick={() => state._sendMessage()}
+    >
+      <Icon svg={sendIcon} size={24} />
+    </button>
+  );
+}
+
+function AttachmentPanel({ state, strings }: ComposerViewProps) {
+  return (
+    <div id={state._panelId} className={styles.panel} role="group" aria-label={strings.attach}>
+      {state._buildAttachmentIcon(imageIcon, '图片', () => void state._pickImage())}
+      {state._buildAttachmentIcon(cameraIcon, '相机', () => void state._pickCamera())}
+      {state._buildAttachmentIcon(videoIcon, '视频', () => void state._pickVideo())}
+      {state._buildAttachmentIcon(locationIcon, '位置', () => state._sendLocation())}
+      {state._buildAttachmentIcon(fileIcon, '文件', () => void state._pickFile())}
+    </div>
+  );
+}
+
+function AttachmentIcon({ icon, label, action }: { icon: string; label: string; action: () => void }) {
+  return (
+    <div className={styles.item}>
+      <IconButton
+        className={styles.itemButton}
+        icon={icon}
+        size={30}
+        label={label}
+        onPointerDown={keepFocus}
+        onMouseDown={keepFocus}
+        onClick={action}
+      />
+      <span className={styles.itemLabel} aria-hidden="true">
+        {label}
+      </span>
+    </div>
+  );
 }
 
 function supportsFieldSizing(): boolean {

@@ -64,9 +64,8 @@ export class _CommunityPageState extends StateStore {
     this._tabController = new TabController(this._tabs.length, 0);
   }
 
-  dispose(): void {
+  protected _onDispose(): void {
     this._tabController?.dispose();
-    this._closeListeners();
   }
 
   get _showsTabs(): boolean {
@@ -80,8 +79,7 @@ export class _CommunityPageState extends StateStore {
 
   _onSectionSelected(section: string): void {
     if (section === this._currentSection) return;
-    this._currentSection = section;
-    this._setState();
+    this._setState(() => (this._currentSection = section));
   }
 
   _onAdd(): void {
@@ -93,29 +91,24 @@ export class _CommunityPageState extends StateStore {
   }
 
   _buildTabContent(): ReactNode {
-    return (
-      <div className={styles.tabBody}>
-        <TabView controller={this._tabController!}>
-          {[
-            <AntiCommunistPage />,
-            <p className={styles.centred}>推荐内容流</p>,
-            <p className={styles.centred}>关注的动态</p>,
-            <p className={styles.centred}>热门内容排行</p>,
-            <p className={styles.centred}>文章</p>,
-          ]}
-        </TabView>
-      </div>
-    );
+    return <TabContent state={this} />;
   }
+}
 
-  _buildBody(): ReactNode {
-    if (this._showsTabs) return this._buildTabContent();
-    return <p className={styles.centred}>{this._sectionContents.get(this._currentSection)}</p>;
-  }
-
-  private _setState(): void {
-    this._notify();
-  }
+function TabContent({ state }: { state: _CommunityPageState }) {
+  return (
+    <div className={styles.tabBody}>
+      <TabView controller={state._tabController!}>
+        {[
+          <AntiCommunistPage />,
+          <p className={styles.centred}>推荐内容流</p>,
+          <p className={styles.centred}>关注的动态</p>,
+          <p className={styles.centred}>热门内容排行</p>,
+          <p className={styles.centred}>文章</p>,
+        ]}
+      </TabView>
+    </div>
+  );
 }
 
 function SectionDrawer({ state }: { state: _CommunityPageState }) {
@@ -156,7 +149,7 @@ export function CommunityPage() {
   return (
     <ResponsiveScaffold
       titleBar={<TitleBar title="社区" bottom={state._showsTabs ? <TabStrip controller={controller} labels={[...state._tabs]} /> : undefined} />}
-      body={state._buildBody()}
+      body={state._showsTabs ? state._buildTabContent() : <p className={styles.centred}>{state._sectionContents.get(state._currentSection)}</p>}
       floatingButton={<FloatingButton icon={addIcon} label="发布新内容" onClick={() => state._onAdd()} />}
       sideDrawer={state._buildDrawer()}
     />

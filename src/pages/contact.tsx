@@ -54,13 +54,8 @@ export class _ContactsPageState extends StateStore {
     super();
   }
 
-  dispose(): void {
-    this._closeListeners();
-  }
-
   _onSearchChanged(text: string): void {
-    this._searchQuery = text;
-    this._setState();
+    this._setState(() => (this._searchQuery = text));
   }
 
   _onMenuSelected(key: string): void {
@@ -82,58 +77,70 @@ export class _ContactsPageState extends StateStore {
   }
 
   _buildSearchBar(): ReactNode {
-    return (
-      <div className={styles.searchBar} role="search">
-        <TextField
-          type="search"
-          hint="搜索联系人..."
-          leadingIcon={searchIcon}
-          radius={20}
-          onChange={(text) => this._onSearchChanged(text)}
-        />
-      </div>
-    );
+    return <SearchBar state={this} />;
   }
 
   _buildAddFriendButton(): ReactNode {
-    return (
-      <ListRow
-        leading={<Icon svg={personAddIcon} />}
-        title="添加好友"
-        trailing={<Icon svg={chevronRight} />}
-        onClick={() => this._onAddFriend()}
-      />
-    );
+    return <AddFriendButton state={this} />;
   }
 
   _buildGroupListButton(): ReactNode {
-    return (
-      <ListRow
-        leading={<Icon svg={groupIcon} />}
-        title="我的群组"
-        trailing={<Icon svg={chevronRight} />}
-        onClick={() => this._onGroupList()}
-      />
-    );
+    return <GroupListButton state={this} />;
   }
 
   _buildContactsList(contacts: readonly ContactRecord[]): ReactNode {
-    const shown = filterContacts(contacts, this._searchQuery);
-    return (
-      <PlainList
-        count={shown.length}
-        getItemKey={(i) => shown[i]['name']}
-        renderItem={(i) => {
-          const contact = shown[i];
-          return <ListRow leading={<Avatar src={contact['avatar']} />} title={contact['name']} onClick={() => this._onContactTap(contact)} />;
-        }}
-      />
-    );
+    return <ContactsList state={this} contacts={contacts} />;
   }
+}
 
-  private _setState(): void {
-    this._notify();
-  }
+function SearchBar({ state }: { state: _ContactsPageState }) {
+  return (
+    <div className={styles.searchBar} role="search">
+      <TextField
+        type="search"
+        hint="搜索联系人..."
+        leadingIcon={searchIcon}
+        radius={20}
+        onChange={(text) => state._onSearchChanged(text)}
+      />
+    </div>
+  );
+}
+
+function AddFriendButton({ state }: { state: _ContactsPageState }) {
+  return (
+    <ListRow
+      leading={<Icon svg={personAddIcon} />}
+      title="添加好友"
+      trailing={<Icon svg={chevronRight} />}
+      onClick={() => state._onAddFriend()}
+    />
+  );
+}
+
+function GroupListButton({ state }: { state: _ContactsPageState }) {
+  return (
+    <ListRow
+      leading={<Icon svg={groupIcon} />}
+      title="我的群组"
+      trailing={<Icon svg={chevronRight} />}
+      onClick={() => state._onGroupList()}
+    />
+  );
+}
+
+function ContactsList({ state, contacts }: { state: _ContactsPageState; contacts: readonly ContactRecord[] }) {
+  const shown = filterContacts(contacts, state._searchQuery);
+  return (
+    <PlainList
+      count={shown.length}
+      getItemKey={(i) => shown[i]['name']}
+      renderItem={(i) => {
+        const contact = shown[i];
+        return <ListRow leading={<Avatar src={contact['avatar']} />} title={contact['name']} onClick={() => state._onContactTap(contact)} />;
+      }}
+    />
+  );
 }
 
 /** The contacts tab: search, add friend, my groups, and the filtered contacts. */

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, type ReactElement } from 'react';
 import chatIcon from '~icons/filled/chat';
 import contactsIcon from '~icons/filled/contacts';
 import publicIcon from '~icons/filled/public';
@@ -6,9 +6,10 @@ import personIcon from '~icons/filled/person';
 import { BottomNavBar, type BottomNavItem } from '../ui/bottom_nav';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { LoadError } from '../ui/load_error';
+import { StateStore, useStateStore } from '../ui/state_store';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
 import { lazyPage, preloadWhenIdle } from '../util/lazy_page';
-import { ChatPage, GroupChatPage, MessageListPage } from './message_list';
+import { LazyChatPage, LazyGroupChatPage, MessageListPage } from './message_list';
 
 // Only the chats tab is in the first screen's code.
 const ContactsPage = lazyPage(() => import('./contact').then((m) => m.ContactsPage));
@@ -22,17 +23,21 @@ const ITEMS: BottomNavItem[] = [
   { label: '我的', icon: personIcon },
 ];
 
-class _HomePageState {
+export class _HomePageState extends StateStore {
   _currentIndex = 0;
-  readonly _pages: ReactElement[] = [<MessageListPage />, <ContactsPage />, <CommunityPage />, <ProfilePage />];
+  readonly _pages: readonly ReactElement[] = [<MessageListPage />, <ContactsPage />, <CommunityPage />, <ProfilePage />];
+
+  /** A tap on item `index` of the bottom bar; the same item again changes nothing that can be seen. */
+  _onItemTapped(index: number): void {
+    this._setState(() => (this._currentIndex = index));
+  }
 }
 
 /** The home shell: the selected tab page over the bottom bar; only that page is mounted. */
 export function HomePage() {
-  const [state] = useState(() => new _HomePageState());
-  const [currentIndex, setCurrentIndex] = useState(state._currentIndex);
-  state._currentIndex = currentIndex;
-  useEffect(() => preloadWhenIdle([ChatPage, GroupChatPage, ContactsPage, CommunityPage, ProfilePage]), []);
+  const state = useStateStore(() => new _HomePageState());
+  useEffect(() => preloadWhenIdle([LazyChatPage, LazyGroupChatPage, ContactsPage, CommunityPage, ProfilePage]), []);
+  const currentIndex = state._currentIndex;
   return (
     <ResponsiveScaffold
       body={
@@ -41,7 +46,7 @@ export function HomePage() {
           <Suspense>{state._pages[currentIndex]}</Suspense>
         </ErrorBoundary>
       }
-      bottomBar={<BottomNavBar items={ITEMS} currentIndex={currentIndex} onSelect={setCurrentIndex} />}
+      bottomBar={<BottomNavBar items={ITEMS} currentIndex={currentIndex} onSelect={(i) => state._onItemTapped(i)} />}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
-import { ChatPage, GroupChatPage, MESSAGE_TABS, _MessageListPageState, type ConversationRecord } from './message_list';
+import { LazyChatPage, LazyGroupChatPage, MESSAGE_TABS, _MessageListPageState, type ConversationRecord } from './message_list';
 import type { NavigatorPosition } from '../util/navigator';
 
 const row = (name: string, type: string): ConversationRecord => ({
@@ -50,8 +50,8 @@ describe('_getFilteredMessages', () => {
 
 describe('_openConversation', () => {
   it.each([
-    ['private', ChatPage],
-    ['group', GroupChatPage],
+    ['private', LazyChatPage],
+    ['group', LazyGroupChatPage],
     ['channel', null],
     ['Private', null],
   ] as const)('a %s row logs its name and opens %o', (type, page) => {

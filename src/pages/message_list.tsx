@@ -1,4 +1,4 @@
-import { createElement, type ReactElement } from 'react';
+import { createElement, type ReactElement, type ReactNode } from 'react';
 import notificationsOff from '~icons/filled/notifications_off';
 import { resourceUrl } from '../common/resource';
 import { debugLog } from '../platform/debug_log';
@@ -7,8 +7,8 @@ import { Icon } from '../ui/icon';
 import { PlainList } from '../ui/plain_list';
 import { ListRow } from '../ui/list_row';
 import { TabController, TabStrip, TabView } from '../ui/tabs';
+import { StateStore, useStateStore } from '../ui/state_store';
 import { TitleBar } from '../ui/title_bar';
-import { useOwned } from '../ui/use_owned';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
 import { pushTo, useNavigatorPosition, type NavigatorPosition } from '../util/navigator';
 import { lazyPage } from '../util/lazy_page';
@@ -16,11 +16,11 @@ import { ChatWarmUp } from './chat_warm_up';
 import styles from './message_list.module.css';
 
 // The chat screens load apart from the first screen; the home shell preloads them when idle.
-export const ChatPage = lazyPage(() => import('./chat_page').then((m) => m.ChatPage), { pushed: true });
-export const GroupChatPage = lazyPage(() => import('./group_chat').then((m) => m.GroupChatPage), { pushed: true });
+export const LazyChatPage = lazyPage(() => import('./chat_page').then((m) => m.ChatPage), { pushed: true });
+export const LazyGroupChatPage = lazyPage(() => import('./group_chat').then((m) => m.GroupChatPage), { pushed: true });
 
 /** The screens a tap on a row opens, drawn once unseen while idle so the first open is as quick as a later one. */
-const WARM_UP = [ChatPage, GroupChatPage];
+const WARM_UP = [LazyChatPage, LazyGroupChatPage];
 
 /** One conversation of the chats tab. */
 export interface ConversationRecord {
@@ -52,11 +52,12 @@ export const MESSAGE_TABS: readonly { label: string; key: string }[] = [
   { label: '频道', key: 'group' },
 ];
 
-export class _MessageListPageState {
+export class _MessageListPageState extends StateStore {
   readonly _conversations: readonly ConversationRecord[];
   readonly _tabController: TabController;
 
   constructor(conversations: readonly ConversationRecord[] = demoConversations()) {
+    super();
     this._conversations = conversations;
     this._tabController = new TabController(MESSAGE_TABS.length);
   }
@@ -71,12 +72,17 @@ export class _MessageListPageState {
   _openConversation(conversation: ConversationRecord, position: NavigatorPosition): void {
     debugLog('进入聊天 ' + conversation.name);
     let page: ReactElement | null = null;
-    if (conversation.type === 'private') page = createElement(ChatPage);
-    else if (conversation.type === 'group') page = createElement(GroupChatPage);
+    if (conversation.type === 'private') page = createElement(LazyChatPage);
+    else if (conversation.type === 'group') page = createElement(LazyGroupChatPage);
     if (page) void pushTo(position, page);
   }
 
-  dispose(): void {
+  /** The scrolling list of one tab, for its filter key. */
+  _buildMessageList(type: string): ReactNode {
+    return <ConversationList state={this} type={type} />;
+  }
+
+  protected _onDispose(): void {
     this._tabController.dispose();
   }
 }
@@ -103,29 +109,25 @@ function ConversationRow({ conversation, onOpen }: { conversation: ConversationR
   );
 }
 
+function ConversationList({ state, type }: { state: _MessageListPageState; type: string }) {
+  const position = useNavigatorPosition();
+  const list = state._getFilteredMessages(type);
+  return (
+    <PlainList
+      count={list.length}
+      renderItem={(i) => <ConversationRow conversation={list[i]} onOpen={() => state._openConversation(list[i], position)} />}
+    />
+  );
+}
+
 /** The chats tab: conversations under a tab strip that filters them by kind. */
 export function MessageListPage() {
-  const state = useOwned(
-    () => new _MessageListPageState(),
-    (s) => s.dispose(),
-  );
-  const position = useNavigatorPosition();
-
-  const _buildMessageList = (type: string) => {
-    const list = state._getFilteredMessages(type);
-    return (
-      <PlainList
-        count={list.length}
-        renderItem={(i) => <ConversationRow conversation={list[i]} onOpen={() => state._openConversation(list[i], position)} />}
-      />
-    );
-  };
-
+  const state = useStateStore(() => new _MessageListPageState());
   return (
     <>
       <ResponsiveScaffold
         titleBar={<TitleBar title="消息列表" bottom={<TabStrip controller={state._tabController} labels={MESSAGE_TABS.map((t) => t.label)} />} />}
-        body={<TabView controller={state._tabController}>{MESSAGE_TABS.map((t) => _buildMessageList(t.key))}</TabView>}
+        body={<TabView controller={state._tabController}>{MESSAGE_TABS.map((t) => state._buildMessageList(t.key))}</TabView>}
       />
       <ChatWarmUp pages={WARM_UP} />
     </>

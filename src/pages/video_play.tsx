@@ -44,7 +44,6 @@ export class _VideoPlayerWidgetState extends StateStore {
   /** Set when the bubble is first placed on screen; nothing reads it before. */
   _controller: VideoPlayerPort | null = null;
 
-  private _disposed = false;
   private _initFailed = false;
 
   constructor(
@@ -57,7 +56,7 @@ export class _VideoPlayerWidgetState extends StateStore {
   }
 
   initState(): void {
-    if (this._controller || this._disposed) return;
+    if (this._controller || this.disposed) return;
     const controller = this._createController(new URL(this.url, document.baseURI));
     this._controller = controller;
     this._initialize(controller);
@@ -70,7 +69,7 @@ export class _VideoPlayerWidgetState extends StateStore {
    */
   _onPressed(): void {
     const c = this._controller;
-    if (!c || this._disposed) return;
+    if (!c || this.disposed) return;
     if (c.isPlaying) void c.pause();
     else {
       if (this._initFailed) this._initialize(c);
@@ -95,16 +94,8 @@ export class _VideoPlayerWidgetState extends StateStore {
     );
   }
 
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._closeListeners();
+  protected _onDispose(): void {
     if (this._controller) void this._controller.release();
-  }
-
-  private _setState() {
-    if (this._disposed) return;
-    this._notify();
   }
 }
 

@@ -52,7 +52,6 @@ export class _CachedNetworkImageState extends StateStore {
   size: PictureSize | undefined;
   private _objectUrl: string | null = null;
   private _started = false;
-  private _disposed = false;
   private _stopWaiting: (() => void) | null = null;
 
   constructor(
@@ -65,10 +64,10 @@ export class _CachedNetworkImageState extends StateStore {
   }
 
   start(): void {
-    if (this._started || this._disposed) return;
+    if (this._started || this.disposed) return;
     this._started = true;
     if (this.url === '') {
-      this._set('error');
+      this._setState(() => (this.status = 'error'));
       return;
     }
     void this._load();
@@ -78,7 +77,7 @@ export class _CachedNetworkImageState extends StateStore {
   private async _load(): Promise<void> {
     try {
       const blob = await this._cache.load(this.url);
-      if (this._disposed) return;
+      if (this.disposed) return;
       const objectUrl = this._platform.createObjectURL(blob);
       this._objectUrl = objectUrl;
       let size: PictureSize;
@@ -89,15 +88,17 @@ export class _CachedNetworkImageState extends StateStore {
         void this._cache.forget(this.url);
         throw err;
       }
-      if (this._disposed) return;
+      if (this.disposed) return;
       this._cache.noteSize(this.url, size);
-      this.size = size;
-      this.src = objectUrl;
-      this._set('ready');
+      this._setState(() => {
+        this.size = size;
+        this.src = objectUrl;
+        this.status = 'ready';
+      });
     } catch (err) {
-      if (this._disposed) return;
+      if (this.disposed) return;
       this._release();
-      this._set('error');
+      this._setState(() => (this.status = 'error'));
       this._platform.reportError(err);
       if (err instanceof PictureLoadError && err.network) this._retryWhenOnline();
     }
@@ -108,29 +109,21 @@ export class _CachedNetworkImageState extends StateStore {
     this._stopWaiting ??= this._platform.onOnline(() => {
       this._stopWaiting?.();
       this._stopWaiting = null;
-      this._set('loading');
+      this._setState(() => (this.status = 'loading'));
       void this._load();
     });
   }
 
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
+  protected _onDispose(): void {
     this._stopWaiting?.();
     this._stopWaiting = null;
     this._release();
-    this._closeListeners();
   }
 
   private _release(): void {
     if (this._objectUrl !== null) this._platform.revokeObjectURL(this._objectUrl);
     this._objectUrl = null;
     this.src = null;
-  }
-
-  private _set(status: CachedImageStatus): void {
-    this.status = status;
-    this._notify();
   }
 }
 

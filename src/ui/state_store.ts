@@ -1,33 +1,48 @@
 import { useSyncExternalStore } from 'react';
+import { ListenerSet } from '../util/listener_set';
 import { useOwned } from './use_owned';
 
 /**
- * The base of a component's state object: the component subscribes to it and draws again after
- * each `_notify()`. Subclasses hold the state and its operations, and end with `dispose()`.
+ * The one base of every state object: it holds the state and its operations, never draws, and the
+ * component beside it draws again after each `_setState`. See README.md in this folder.
  */
 export abstract class StateStore {
+  private readonly _listeners = new ListenerSet();
   private _version = 0;
-  private readonly _listeners = new Set<() => void>();
+  private _disposed = false;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this._listeners.add(listener);
 
-  /** Changes with every notification: what the component compares to know it must draw again. */
+  /** Changes with every change of state: what the component compares to know it must draw again. */
   readonly version = (): number => this._version;
 
-  abstract dispose(): void;
-
-  /** Tells the component that the state has changed. */
-  protected _notify(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+  get disposed(): boolean {
+    return this._disposed;
   }
 
-  /** Drops the component's subscriptions; nothing is told of later changes. */
-  protected _closeListeners(): void {
+  /**
+   * Leaving the screen; a second call does nothing. A property rather than a method, so that no
+   * subclass can override it: a subclass's clean-up goes in `_onDispose`.
+   */
+  readonly dispose = (): void => {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._onDispose();
     this._listeners.clear();
+  };
+
+  /** Releases what the state made (players, controllers, subscriptions), once. */
+  protected _onDispose(): void {}
+
+  /**
+   * Applies `change`, if any, and tells the component to draw again. Once disposed it does
+   * neither, so a late answer of a player or a download changes nothing.
+   */
+  protected _setState(change?: () => void): void {
+    if (this._disposed) return;
+    change?.();
+    this._version++;
+    this._listeners.notify();
   }
 }
 

@@ -1,7 +1,9 @@
+import { ListenerSet } from '../util/listener_set';
+
 /** The selection shared by a tab strip and its tab view. */
 export class TabController {
   private _index: number;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new ListenerSet();
   private _disposed = false;
 
   constructor(
@@ -26,12 +28,11 @@ export class TabController {
     const i = Math.max(0, Math.min(this.length - 1, Math.round(index)));
     if (i === this._index) return;
     this._index = i;
-    for (const l of [...this._listeners]) l();
+    this._listeners.notify();
   }
 
   addListener(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._listeners.add(listener);
   }
 
   dispose(): void {
