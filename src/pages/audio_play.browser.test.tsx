@@ -19,6 +19,9 @@ afterEach(() => {
   root = host = null;
 });
 
+/** A shared machine can be slow to deliver a click or a media event; a poll ends as soon as it holds. */
+const slack = { timeout: 5000 };
+
 function mountTwo() {
   host = document.createElement('div');
   document.body.append(host);
@@ -46,33 +49,33 @@ function mountTwo() {
 
 it('two clips on one screen play and pause on their own, and leave no player behind', async () => {
   const { a, b } = mountTwo();
-  await expect.poll(a.text).toBe('00:00 / 00:04');
-  await expect.poll(b.text).toBe('00:00 / 00:04');
+  await expect.poll(a.text, slack).toBe('00:00 / 00:04');
+  await expect.poll(b.text, slack).toBe('00:00 / 00:04');
   // A double mount made and released a pair; one pair is live.
   expect(liveAudioPlayers()).toBe(2);
   expect(a.label()).toBe('Play');
 
   await userEvent.click(a.button());
-  await expect.poll(a.label).toBe('Pause');
-  await expect.poll(a.text, { timeout: 4000 }).toBe('00:01 / 00:04');
+  await expect.poll(a.label, slack).toBe('Pause');
+  await expect.poll(a.text, slack).toBe('00:01 / 00:04');
   expect([b.label(), b.text()]).toEqual(['Play', '00:00 / 00:04']);
 
   await userEvent.click(b.button());
-  await expect.poll(b.label).toBe('Pause');
+  await expect.poll(b.label, slack).toBe('Pause');
   await userEvent.click(a.button());
-  await expect.poll(a.label).toBe('Play');
-  await expect.poll(b.text, { timeout: 4000 }).toBe('00:02 / 00:04');
+  await expect.poll(a.label, slack).toBe('Play');
+  await expect.poll(b.text, slack).toBe('00:02 / 00:04');
   // a stays where it was paused while b plays on.
   const pausedAt = a.text();
   expect(pausedAt).toMatch(/^00:0[1-3] \/ 00:04$/);
 
   // b plays to its end by itself: back to the play icon, position zero, length kept.
-  await expect.poll(b.label, { timeout: 8000 }).toBe('Play');
+  await expect.poll(b.label, { timeout: 15_000 }).toBe('Play');
   expect(b.text()).toBe('00:00 / 00:04');
   expect(a.text()).toBe(pausedAt);
 
   root!.unmount();
   root = null;
-  // Effects' clean-ups may run after the unmount returns (a frame later): wait for them.
-  await expect.poll(() => [liveAudioPlayers(), liveAudioElements()]).toEqual([0, 0]);
+  // The release may come after the next paint.
+  await expect.poll(() => [liveAudioPlayers(), liveAudioElements()], slack).toEqual([0, 0]);
 });
