@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { useUiStrings } from '../ui/l10n';
 import { getImageCache } from '../platform/cached_image';
-import { CachedNetworkImage } from '../ui/network_image';
+import { CachedNetworkImage, fitWithin } from '../ui/network_image';
 import { AudioPlayerWidget } from './audio_play';
-import { VideoPlayerWidget } from './video_play';
+import { DEFAULT_ASPECT_RATIO, VideoPlayerWidget, videoBoxSize } from './video_play';
 import type { ChatMessageRecord } from './chat_records';
-import { demoMediaSize } from './demo_media_sizes';
+import { demoAspectRatio, demoMediaSize } from './demo_media_sizes';
 import styles from './chat_message.module.css';
 
 export type MessageContentKind = 'text' | 'image' | 'audio' | 'video' | 'unknown';
@@ -51,15 +51,24 @@ export function _buildMessageContent(message: ChatMessageRecord): ReactNode {
   }
 }
 
-/** A guess of a bubble's height by kind, close to what it measures, so the scrollbar hardly moves. */
+/** Around a bubble's content: the inner spacing of 8 above and below, the outer margin of 5 above and below. */
+const BUBBLE_CHROME = 26;
+
+/**
+ * A bubble's height by kind, as the list measures it (whole pixels). Pictures and videos whose size
+ * is known come out exact, so the first frame already has every item in its place and the list
+ * need not lay itself out a second time.
+ */
 export function estimateMessageHeight(message: ChatMessageRecord): number {
   switch (contentKindOf(message)) {
-    case 'image':
-      return 213;
+    case 'image': {
+      const size = getImageCache().sizeOf(message.content) ?? demoMediaSize(message.content);
+      return size ? Math.round(fitWithin(size, PICTURE_MAX).height + BUBBLE_CHROME) : 213;
+    }
     case 'audio':
       return 74;
     case 'video':
-      return 220;
+      return Math.round(videoBoxSize(demoAspectRatio(message.content) ?? DEFAULT_ASPECT_RATIO).height + BUBBLE_CHROME);
     default:
       return 46;
   }

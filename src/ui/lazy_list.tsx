@@ -1,9 +1,37 @@
 import { useRef, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import styles from './lazy_list.module.css';
 
 /** Items built beyond each end of the visible range. */
 export const LAZY_LIST_OVERSCAN = 4;
+
+// The window's size for the first frame's items, kept from the last resize: reading it while the
+// page is being built would force a layout in the middle of that work.
+let viewport: { width: number; height: number } | undefined;
+function viewportSize(): { width: number; height: number } | undefined {
+  if (typeof window === 'undefined') return undefined;
+  if (!viewport) {
+    const read = () => (viewport = { width: window.innerWidth, height: window.innerHeight });
+    read();
+    window.addEventListener('resize', read);
+  }
+  return viewport;
+}
+// The module loads apart from the first screen, while the app is idle: a good time to read it.
+viewportSize();
+
+/**
+ * An item's height as the ResizeObserver reports it after the frame's own layout. An item just
+ * built counts at its last known height, or its estimate, until then: building items never forces
+ * a layout of its own.
+ */
+function measureItem(el: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLDivElement, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  if (entry) return (el as HTMLElement).offsetHeight;
+  const index = list.indexFromElement(el);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
 
 export interface LazyListProps {
   count: number;
@@ -49,8 +77,9 @@ export function LazyList({
     paddingStart: padding,
     paddingEnd: padding,
     getItemKey,
+    measureElement: measureItem,
     // Lets the first frame already hold the items of a full-screen list.
-    initialRect: typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
+    initialRect: viewportSize(),
   });
   const items = virtualizer.getVirtualItems();
   return (
