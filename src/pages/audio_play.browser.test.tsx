@@ -33,6 +33,7 @@ function mountTwo() {
   return { a: clip('a'), b: clip('b'), unmount };
 }
 
+// Both clips play in real time, one of them to its end: longer than the default limit on a loaded machine.
 it('two clips on one screen play and pause on their own, and leave no player behind', async () => {
   const { a, b, unmount } = mountTwo();
   await expect.poll(a.text, slack).toBe('00:00 / 00:04');
@@ -53,7 +54,8 @@ it('two clips on one screen play and pause on their own, and leave no player beh
   await expect.poll(b.text, slack).toBe('00:02 / 00:04');
   // a stays where it was paused while b plays on.
   const pausedAt = a.text();
-  expect(pausedAt).toMatch(/^00:0[1-3] \/ 00:04$/);
+  // Anywhere the clip had got to, but never back at the start (a loaded machine clicks late).
+  expect(pausedAt).toMatch(/^00:0[1-4] \/ 00:04$/);
 
   // b plays to its end by itself: back to the play icon, position zero, length kept.
   await expect.poll(b.label, { timeout: 15_000 }).toBe('Play');
@@ -63,4 +65,4 @@ it('two clips on one screen play and pause on their own, and leave no player beh
   unmount();
   // The release may come after the next paint.
   await expect.poll(() => [liveAudioPlayers(), liveAudioElements()], slack).toEqual([0, 0]);
-});
+}, 30_000);

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import publicIcon from '~icons/filled/public';
 import forumIcon from '~icons/filled/forum';
@@ -33,8 +33,10 @@ describe('_CommunityPageState', () => {
     // The tabs' controller comes with the placement on screen.
     expect(s._tabController).toBeUndefined();
     s.initState();
-    render(<Drawer state={s} />);
-    const rows = () => screen.getAllByRole('button');
+    const { container } = render(<Drawer state={s} />);
+    // Plain DOM queries: the role queries cost seconds in jsdom on a loaded machine.
+    const rows = () => [...container.querySelectorAll('button')];
+    const row = (name: string) => rows().find((r) => r.textContent === name)!;
     const marked = () => rows().filter((r) => r.getAttribute('aria-current') === 'true').map((r) => r.textContent);
     expect(rows().map((r) => r.textContent)).toEqual(['广场', '讨论', '问答', '文章', '我的收藏', '我的帖子', '设置']);
     expect([marked(), s._showsTabs]).toEqual([['广场'], true]);
@@ -47,10 +49,10 @@ describe('_CommunityPageState', () => {
       ['我的帖子', '我的帖子 - 我发布的内容'],
       ['设置', '设置 - 社区相关配置'],
     ]) {
-      fireEvent.click(screen.getByRole('button', { name: section }));
+      fireEvent.click(row(section));
       expect([marked(), s._showsTabs, bodyText(s)]).toEqual([[section], false, text]);
     }
-    fireEvent.click(screen.getByRole('button', { name: '广场' }));
+    fireEvent.click(row('广场'));
     expect([marked(), s._showsTabs]).toEqual([['广场'], true]);
   });
 
