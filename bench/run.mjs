@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { NO_CHROME_MESSAGE, chromeArgs, findChrome } from '../scripts/find-chrome.mjs';
 import { startServer } from '../scripts/serve.mjs';
+import { PHONE } from '../e2e/phone.mjs';
 import { awaitInPage, interactiveLoad, playersProbe } from './page_probe.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,7 +23,6 @@ const BLANK_DIR = join(OUT, 'blank');
 const FLOOR_DIR = join(OUT, 'floor');
 const CHAT10K_DIR = join(OUT, 'chat10k');
 
-const PHONE = { viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' };
 const SLOWDOWN = 4;
 const RUNS = { startup: 11, chat: 9, chat10k: 5, leakRounds: 200 };
 /** How long after a tap the chat's frames are followed; what a box measures then is its final size. */

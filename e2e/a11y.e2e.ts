@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { openApp, useBrowser } from './harness';
+import { openApp, openChat, openTab, pageTitle, useBrowser } from './harness';
 
 useBrowser();
 
@@ -48,37 +48,15 @@ async function settle(page: Page) {
     .toBe(0);
 }
 
-const tab = (page: Page, name: string) => page.getByRole('navigation').last().getByRole('button', { name, exact: true }).click();
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 }).waitFor();
-
 const SCREENS: [string, (page: Page) => Promise<void>][] = [
-  ['chats tab', (page) => heading(page, '消息列表')],
-  [
-    'private chat',
-    async (page) => {
-      await page.getByRole('tabpanel', { name: 'All' }).getByRole('button', { name: /^Alice / }).click();
-      await heading(page, '私聊 Alice');
-    },
-  ],
-  [
-    'group chat',
-    async (page) => {
-      await page.getByRole('tab', { name: '群聊' }).click();
-      await page.getByRole('tabpanel', { name: '群聊' }).getByRole('button', { name: /^开发者交流群 / }).click();
-      await heading(page, '十里山路完形填空');
-    },
-  ],
-  [
-    'contacts tab',
-    async (page) => {
-      await tab(page, '通讯录');
-      await heading(page, '通讯录');
-    },
-  ],
+  ['chats tab', (page) => pageTitle(page, '消息列表').waitFor()],
+  ['private chat', (page) => openChat(page, 'Alice', '私聊 Alice')],
+  ['group chat', (page) => openChat(page, '开发者交流群', '十里山路完形填空', { tab: '群聊' })],
+  ['contacts tab', (page) => openTab(page, '通讯录', '通讯录')],
   [
     'open title-bar menu',
     async (page) => {
-      await tab(page, '通讯录');
+      await openTab(page, '通讯录');
       await page.getByRole('button', { name: '更多选项' }).click();
       await page.getByRole('menu').waitFor();
     },
@@ -86,33 +64,21 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
   [
     'group list',
     async (page) => {
-      await tab(page, '通讯录');
+      await openTab(page, '通讯录');
       await page.getByRole('button', { name: '我的群组' }).click();
-      await heading(page, '群组');
+      await pageTitle(page, '群组').waitFor();
     },
   ],
-  [
-    'community tab',
-    async (page) => {
-      await tab(page, '社区');
-      await heading(page, '自由世界');
-    },
-  ],
+  ['community tab', (page) => openTab(page, '社区', '自由世界')],
   [
     'open side drawer',
     async (page) => {
-      await tab(page, '社区');
+      await openTab(page, '社区');
       await page.getByRole('button', { name: '打开导航菜单' }).click();
       await page.getByRole('dialog').waitFor();
     },
   ],
-  [
-    'profile tab',
-    async (page) => {
-      await tab(page, '我的');
-      await heading(page, '我的');
-    },
-  ],
+  ['profile tab', (page) => openTab(page, '我的', '我的')],
 ];
 
 describe('accessibility', () => {

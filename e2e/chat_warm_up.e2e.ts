@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, useBrowser } from './harness';
+import { openApp, openChat, useBrowser } from './harness';
 
 useBrowser();
 
@@ -56,8 +56,7 @@ describe('the chat screens drawn once while idle', () => {
     expect(media.sort()).toEqual(['/resource/avatar.jpg', '/resource/pastek.png', '/resource/pig.webp', '/resource/xiaoxiong.jpg']);
 
     // And the chat opens as ever.
-    await page.getByText('Alice', { exact: true }).first().click();
-    await page.getByRole('heading', { name: '私聊 Alice' }).waitFor();
+    await openChat(page, 'Alice', '私聊 Alice');
     await expect.poll(() => page.evaluate(() => window.valmoDiagnostics!.media.audio!().players)).toBe(1);
   });
 });

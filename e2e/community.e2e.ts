@@ -1,32 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectLogged, openApp, useBrowser, type AppPage } from './harness';
+import { expectLogged, openApp, openTab, selectedTab, touchDrag, useBrowser, type AppPage } from './harness';
 
 useBrowser();
 
 async function openCommunity(): Promise<AppPage> {
   const app = await openApp();
-  await app.page.getByRole('navigation').last().getByRole('button', { name: '社区' }).click();
-  await app.page.getByRole('heading', { name: '自由世界' }).waitFor();
+  await openTab(app.page, '社区', '自由世界');
   return app;
 }
 
-/** A one-finger drag through the browser's own touch input (so native scrolling takes part). */
-async function touchDrag(page: Page, from: [number, number], to: [number, number], steps = 12) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (i: number) => ({ x: from[0] + ((to[0] - from[0]) * i) / steps, y: from[1] + ((to[1] - from[1]) * i) / steps });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i)] });
-    // One frame apart, as a finger reports.
-    await page.evaluate(() => new Promise(requestAnimationFrame));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 const drawer = (page: Page) => page.getByRole('dialog');
-const selectedTab = (page: Page) => page.getByRole('tab', { selected: true }).textContent();
 const openDrawerByButton = async (page: Page) => {
   await page.getByRole('button', { name: '打开导航菜单' }).click();
   await drawer(page).waitFor();
@@ -131,10 +115,8 @@ describe('community page', () => {
     await openDrawerByButton(page);
     await drawer(page).getByRole('button', { name: '问答' }).click();
     await page.getByText('问答 - 用户提问与回答').waitFor();
-    const nav = page.getByRole('navigation').last();
-    await nav.getByRole('button', { name: '我的', exact: true }).click();
-    await nav.getByRole('button', { name: '社区', exact: true }).click();
-    await page.getByRole('heading', { name: '自由世界' }).waitFor();
+    await openTab(page, '我的');
+    await openTab(page, '社区', '自由世界');
     expect(await selectedTab(page)).toBe('自由\n世界');
   });
 });

@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import { openApp, useBrowser, type AppPage } from './harness';
+import { closeByBackArrow, openApp, openChat, useBrowser, type AppPage } from './harness';
 
 useBrowser();
 
 async function openPrivateChat(app: AppPage, touch = true) {
   const { page } = app;
-  const row = page.getByRole('tabpanel', { name: 'All' }).getByRole('button', { name: /^Alice / });
-  await (touch ? row.tap() : row.click());
-  await page.getByRole('heading', { name: '私聊 Alice' }).waitFor();
+  await openChat(page, 'Alice', '私聊 Alice', { by: touch ? 'tap' : 'click' });
   return {
     field: page.getByPlaceholder('输入消息...'),
     attach: page.getByRole('button', { name: '附件' }),
@@ -192,8 +190,7 @@ describe('composer', () => {
     await c.field.tap();
     await c.field.fill('未发送');
     await c.attach.tap();
-    await page.getByRole('button', { name: '返回' }).last().tap();
-    await expect.poll(() => page.getByRole('heading', { name: '私聊 Alice' }).count()).toBe(0);
+    await closeByBackArrow(page, 'tap');
     c = await openPrivateChat(app);
     expect(await c.field.inputValue()).toBe('');
     expect(await c.panel.count()).toBe(0);

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectLogged, openApp, useBrowser, type AppPage } from './harness';
+import { CONTACT_FILTER_CASES, DEMO_CONTACT_NAMES } from '../src/test/fixtures/contact_filter_cases';
+import { closeByBackArrow, expectLogged, openApp, openTab, useBrowser, type AppPage } from './harness';
 
 useBrowser();
 
 async function openContacts(): Promise<AppPage> {
   const app = await openApp();
-  await app.page.getByRole('navigation').last().getByRole('button', { name: '通讯录' }).click();
-  await app.page.getByRole('heading', { name: '通讯录' }).waitFor();
+  await openTab(app.page, '通讯录', '通讯录');
   return app;
 }
 
@@ -16,15 +16,7 @@ const rowNames = (page: Page) => page.getByRole('list').last().getByRole('listit
 const menu = (page: Page) => page.getByRole('menu');
 
 describe('contacts search', () => {
-  it.each([
-    ['', ['Alice', 'Bob', 'Charlie']],
-    ['A', ['Alice', 'Charlie']],
-    ['a', ['Alice', 'Charlie']],
-    ['LI', ['Alice', 'Charlie']],
-    ['bo', ['Bob']],
-    ['Alice ', []],
-    ['群', []],
-  ])('typing %j shows %j, and the field, both entries and the divider stay', async (query, expected) => {
+  it.each(CONTACT_FILTER_CASES)('typing %j shows %j, and the field, both entries and the divider stay', async (query, expected) => {
     const { page } = await openContacts();
     const field = page.getByRole('searchbox', { name: '搜索联系人...' });
     await field.pressSequentially(query);
@@ -34,19 +26,17 @@ describe('contacts search', () => {
     expect(await page.getByRole('separator').isVisible()).toBe(true);
     // Clearing the field brings everyone back.
     await field.fill('');
-    await expect.poll(() => rowNames(page)).toEqual(['Alice', 'Bob', 'Charlie']);
+    await expect.poll(() => rowNames(page)).toEqual(DEMO_CONTACT_NAMES);
   });
 
   it('forgets the query after switching to another tab and back', async () => {
     const { page } = await openContacts();
     await page.getByRole('searchbox').pressSequentially('bo');
     await expect.poll(() => rowNames(page)).toEqual(['Bob']);
-    const nav = page.getByRole('navigation').last();
-    await nav.getByRole('button', { name: '我的' }).click();
-    await page.getByRole('heading', { name: '我的' }).waitFor();
-    await nav.getByRole('button', { name: '通讯录' }).click();
+    await openTab(page, '我的', '我的');
+    await openTab(page, '通讯录');
     expect(await page.getByRole('searchbox').inputValue()).toBe('');
-    await expect.poll(() => rowNames(page)).toEqual(['Alice', 'Bob', 'Charlie']);
+    await expect.poll(() => rowNames(page)).toEqual(DEMO_CONTACT_NAMES);
   });
 
   it('logs the tapped contact and the add-friend entry', async () => {
@@ -141,8 +131,8 @@ describe('group list', () => {
     expect(app.debugLog).toEqual(['我到群组']);
     // Marks this page's list so a reused page would show.
     await page.getByRole('list').last().evaluate((el) => el.setAttribute('data-seen', ''));
-    await page.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => title.count()).toBe(0);
+    await closeByBackArrow(page);
+    expect(await title.count()).toBe(0);
 
     await page.getByRole('button', { name: '我的群组' }).click();
     await title.waitFor();

@@ -1,32 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectLogged, openApp, useBrowser, type AppPage } from './harness';
+import { bottomBar, chatRow, closeByBackArrow, expectLogged, openApp, openChat, openTab, selectedTab, topList, touchDrag, useBrowser } from './harness';
 
 useBrowser();
 
 const LIGHT_BLUE = 'rgb(187, 222, 251)';
 const LIGHT_GREY = 'rgb(224, 224, 224)';
 const TABS = ['All', '私聊', '群聊', '频道'];
+// The titles the chats open with: each private chat shows Alice's, each group the same one.
+const PRIVATE = '私聊 Alice';
+const GROUP = '十里山路完形填空';
 
 const panel = (page: Page, tab: string) => page.getByRole('tabpanel', { name: tab });
-const selectedTab = (page: Page) => page.getByRole('tab', { selected: true }).textContent();
 const heading = (page: Page) => page.getByRole('heading', { level: 1 }).last().textContent();
 
 async function rowNames(page: Page, tab: string): Promise<string[]> {
   const texts = await panel(page, tab).getByRole('button').allInnerTexts();
   return texts.map((t) => t.split('\n')[0]);
-}
-
-async function openRow(app: AppPage, tab: string, name: string) {
-  const { page } = app;
-  if ((await selectedTab(page)) !== tab) await page.getByRole('tab', { name: tab }).click();
-  await expect.poll(() => selectedTab(page)).toBe(tab);
-  await panel(page, tab).getByRole('button', { name: new RegExp(`^${name} `) }).click();
-}
-
-async function back(page: Page) {
-  await page.getByRole('button', { name: '返回' }).last().click();
-  await expect.poll(() => page.getByRole('button', { name: '返回' }).count()).toBe(0);
 }
 
 interface ItemFacts {
@@ -44,7 +34,7 @@ interface ItemFacts {
 /** Scrolls the open chat's list from top to bottom and describes every item it built on the way. */
 async function readChat(page: Page): Promise<ItemFacts[]> {
   // The chat's list: the one on the top page, not in the covered (inert) home shell.
-  const list = page.locator('[role="list"]:not([inert] [role="list"])').last();
+  const list = topList(page);
   await list.locator('[data-index]').first().waitFor();
   return list.evaluate(async (list) => {
     const scroller = list.parentElement!;
@@ -113,8 +103,7 @@ describe('chats tab', () => {
       .getByRole('button')
       .evaluateAll((rows) => rows.map((r) => r.querySelector('[role="img"][aria-label="已静音"]') !== null));
     expect(muted).toEqual([false, true, false, true]);
-    const trailing = await panel(page, 'All')
-      .getByRole('button', { name: /^Bob / })
+    const trailing = await chatRow(page, 'Bob')
       .evaluate((row) => {
         const time = [...row.querySelectorAll('span')].find((s) => s.children.length === 0 && s.textContent === '09:15 AM')!;
         const bell = row.querySelector('[aria-label="已静音"] svg')!.getBoundingClientRect();
@@ -129,34 +118,31 @@ describe('chats tab', () => {
     // Let the tap's own scroll back to the first page come to rest before the finger goes down.
     const pager = page.locator('[role="tabpanel"]').first().locator('..');
     await expect.poll(() => pager.evaluate((el) => el.scrollLeft)).toBe(0);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y: 500 }] });
-    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 300 - i * 25, y: 500 }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touchDrag(page, [300, 500], [50, 500], 10);
     await expect.poll(() => selectedTab(page)).toBe('私聊');
   });
 
   it('opens the private chat from Alice and Bob and the group chat from either group, back to the same tab', async () => {
     const app = await openApp();
     const { page } = app;
-    await openRow(app, 'All', 'Alice');
+    await openChat(page, 'Alice', PRIVATE);
     await expectLogged(app, '进入聊天 Alice');
-    await expect.poll(() => heading(page)).toBe('私聊 Alice');
-    await back(page);
+    await expect.poll(() => heading(page)).toBe(PRIVATE);
+    await closeByBackArrow(page);
 
-    await openRow(app, '私聊', 'Bob');
+    await openChat(page, 'Bob', PRIVATE, { tab: '私聊' });
     await expectLogged(app, '进入聊天 Bob');
-    await expect.poll(() => heading(page)).toBe('私聊 Alice');
-    await back(page);
+    await expect.poll(() => heading(page)).toBe(PRIVATE);
+    await closeByBackArrow(page);
     expect(await selectedTab(page)).toBe('私聊');
     expect(await heading(page)).toBe('消息列表');
 
     for (const [tab, name] of [['群聊', '开发者交流群'], ['频道', '旅行群']]) {
-      await openRow(app, tab, name);
+      await openChat(page, name, GROUP, { tab });
       await expectLogged(app, `进入聊天 ${name}`);
-      await expect.poll(() => heading(page)).toBe('十里山路完形填空');
+      await expect.poll(() => heading(page)).toBe(GROUP);
       expect(await page.getByRole('textbox').count()).toBe(0);
-      await back(page);
+      await closeByBackArrow(page);
       expect(await selectedTab(page)).toBe(tab);
     }
     expect(app.debugLog.filter((l) => l.startsWith('进入聊天'))).toEqual(['进入聊天 Alice', '进入聊天 Bob', '进入聊天 开发者交流群', '进入聊天 旅行群']);
@@ -166,9 +152,8 @@ describe('chats tab', () => {
     const { page } = await openApp();
     await page.getByRole('tab', { name: '群聊' }).click();
     await expect.poll(() => selectedTab(page)).toBe('群聊');
-    const nav = page.getByRole('navigation').last();
-    await nav.getByRole('button', { name: '通讯录' }).click();
-    await nav.getByRole('button', { name: '聊天' }).click();
+    await openTab(page, '通讯录');
+    await openTab(page, '聊天');
     await expect.poll(() => heading(page)).toBe('消息列表');
     expect(await selectedTab(page)).toBe('All');
   });
@@ -177,7 +162,7 @@ describe('chats tab', () => {
 describe('private chat', () => {
   it('shows the notice, then the six messages in order, own ones light blue on the right', async () => {
     const app = await openApp();
-    await openRow(app, 'All', 'Alice');
+    await openChat(app.page, 'Alice', PRIVATE);
     const items = await readChat(app.page);
     expect(items.map((i) => i.index)).toEqual([0, 1, 2, 3, 4, 5, 6]);
     expect(items.map((i) => i.kind)).toEqual([null, 'text', 'text', 'image', 'audio', 'video', 'video']);
@@ -194,7 +179,7 @@ describe('private chat', () => {
   it('writes the log line from the link only, by tap and by keyboard, and stays on the screen', async () => {
     const app = await openApp();
     const { page } = app;
-    await openRow(app, 'All', 'Alice');
+    await openChat(app.page, 'Alice', PRIVATE);
     const text = page.getByText(/^您的私聊消息经过端到端加密保护/);
     const style = await text.evaluate((e) => ({ weight: getComputedStyle(e).fontWeight, align: getComputedStyle(e).textAlign }));
     expect(style).toEqual({ weight: '700', align: 'center' });
@@ -212,14 +197,14 @@ describe('private chat', () => {
 
   it('draws 33.jpg scaled down within 250 × 350, keeping its proportions', async () => {
     const app = await openApp();
-    await openRow(app, 'All', 'Alice');
+    await openChat(app.page, 'Alice', PRIVATE);
     const box = await pictureBox(app.page);
     expect(box).toEqual({ width: 250, height: 187.5, loaded: true, src: 'blob:' });
   });
 
   it('shows the error icon for a picture that cannot be loaded, and the rest as usual', async () => {
     const app = await openApp('/', { beforeLoad: async (ctx) => void (await ctx.route('**/resource/33.jpg', (r) => r.abort())) });
-    await openRow(app, 'All', 'Alice');
+    await openChat(app.page, 'Alice', PRIVATE);
     await app.page.getByRole('img', { name: '图片加载失败' }).waitFor();
     expect(await app.page.getByRole('img', { name: '图片', exact: true }).count()).toBe(0);
     expect(await app.page.getByText('你好，有什么事吗？').count()).toBe(1);
@@ -228,7 +213,7 @@ describe('private chat', () => {
   it('shows a picture seen once from the disk cache with the resource server unreachable; an avatar has no such cache', async () => {
     const app = await openApp();
     const { page, context } = app;
-    await openRow(app, 'All', 'Alice');
+    await openChat(app.page, 'Alice', PRIVATE);
     expect((await pictureBox(page)).loaded).toBe(true);
     const stored = await page.evaluate(async () => {
       const cache = await caches.open('valmo-images-v1');
@@ -238,11 +223,11 @@ describe('private chat', () => {
 
     await context.route('**/resource/**', (r) => r.abort());
     await page.reload();
-    await page.getByRole('navigation').last().waitFor();
-    const avatar = panel(page, 'All').getByRole('button', { name: /^Alice / }).locator('img');
+    await bottomBar(page).waitFor();
+    const avatar = chatRow(page, 'Alice').locator('img');
     await expect.poll(() => avatar.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth === 0)).toBe(true);
 
-    await openRow(app, 'All', 'Alice');
+    await openChat(app.page, 'Alice', PRIVATE);
     expect(await pictureBox(page)).toEqual({ width: 250, height: 187.5, loaded: true, src: 'blob:' });
   });
 });
@@ -250,7 +235,7 @@ describe('private chat', () => {
 describe('group chat', () => {
   it('shows avatars and names on items 1, 2, 4 and 6 only, own messages bare on the right', async () => {
     const app = await openApp();
-    await openRow(app, '群聊', '开发者交流群');
+    await openChat(app.page, '开发者交流群', GROUP, { tab: '群聊' });
     const items = await readChat(app.page);
     expect(items.map((i) => i.index)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
     expect(items.map((i) => i.avatar)).toEqual([true, true, false, true, false, true, false, false]);
@@ -270,7 +255,7 @@ describe('group chat', () => {
 
   it('draws pastek.png at its own smaller size', async () => {
     const app = await openApp();
-    await openRow(app, '群聊', '旅行群');
+    await openChat(app.page, '旅行群', GROUP, { tab: '群聊' });
     const list = app.page.locator('[role="list"]').last();
     await list.evaluate((l) => l.parentElement!.scrollTo(0, l.scrollHeight));
     const img = app.page.locator('[data-index="6"] img[alt="图片"]');

@@ -1,32 +1,22 @@
 // Code that loads apart from the first screen, on a network that fails: the fault server answers
 // the build's chunks with errors, drops them or holds them back.
-import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { startFaultServer, type Fault, type FaultServer } from './fault_server';
-import { expectLogged, openApp, useBrowser, type AppPage } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Fault } from './fault_server';
+import { bottomBar, chatRow, closeByBackArrow, expectLogged, openApp, openTab, pageTitle, useBrowser, useFaultServer, type AppPage, type OpenOptions } from './harness';
 
 useBrowser();
 
-const BUILD = fileURLToPath(new URL('../dist', import.meta.url));
 /** A code file of the build by its chunk name (the hash follows the name). */
 const chunk = (name: string) => new RegExp(`^/assets/${name}-[\\w-]+\\.js$`);
 const CONTACTS = chunk('contact');
 const DRAWER = chunk('drawer');
 const CHAT = chunk('chat_page');
 
-let srv: FaultServer;
-beforeEach(async () => {
-  srv = await startFaultServer({ root: BUILD });
-});
-afterEach(() => srv.close());
+const srv = useFaultServer();
 
 /** Service workers off: every request reaches the fault server, as on a first visit. */
-const open = (options: Parameters<typeof openApp>[1] = {}) => openApp(srv.url, { serviceWorkers: 'block', ...options });
+const open = (options: OpenOptions = {}) => openApp(srv.url, { serviceWorkers: 'block', ...options });
 
-const nav = (page: Page) => page.getByRole('navigation').last();
-const tab = (page: Page, name: string) => nav(page).getByRole('button', { name, exact: true }).click();
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
 /** The page's reports that name a code file of `chunkName`. */
 const reported = (app: AppPage, chunkName: string) =>
   app.pageErrors.filter((e) => new RegExp(`/assets/${chunkName}-[\\w-]+\\.js`).test(e.message));
@@ -42,7 +32,7 @@ describe('a tab page whose code fails to load', () => {
     srv.fail(CONTACTS, fault);
     const app = await open();
     const { page } = app;
-    await tab(page, '通讯录');
+    await openTab(page, '通讯录');
     const failed = page.getByRole('alert');
     await failed.waitFor();
     expect(await failed.textContent()).toBe('无法加载');
@@ -50,17 +40,16 @@ describe('a tab page whose code fails to load', () => {
     expect(asked).toBeGreaterThanOrEqual(3);
     expect(asked).toBeLessThanOrEqual(most);
     await expect.poll(() => reported(app, 'contact').length).toBe(1);
-    expect(await nav(page).isVisible()).toBe(true);
+    expect(await bottomBar(page).isVisible()).toBe(true);
 
     srv.heal();
     if (how === 'its retry') {
       await page.getByRole('button', { name: '重试' }).click();
     } else {
-      await tab(page, '我的');
-      await heading(page, '我的').waitFor();
-      await tab(page, '通讯录');
+      await openTab(page, '我的', '我的');
+      await openTab(page, '通讯录');
     }
-    await heading(page, '通讯录').waitFor();
+    await pageTitle(page, '通讯录').waitFor();
     await page.getByRole('searchbox', { name: '搜索联系人...' }).waitFor();
     expect(srv.count(CONTACTS, 'GET')).toBe(asked + 1);
     expect(reported(app, 'contact')).toHaveLength(1);
@@ -72,10 +61,10 @@ describe('the side drawer whose code fails', () => {
     srv.fail(DRAWER, { status: 503 }, { times: 3, method: 'GET' });
     const app = await open();
     const { page } = app;
-    await tab(page, '社区');
+    await openTab(page, '社区');
     await expect.poll(() => reported(app, 'drawer').length).toBe(1);
     expect(srv.count(DRAWER, 'GET')).toBe(3);
-    expect(await heading(page, '社区').isVisible()).toBe(true);
+    expect(await pageTitle(page, '社区').isVisible()).toBe(true);
     expect(await page.getByRole('tab', { selected: true }).first().isVisible()).toBe(true);
 
     await page.getByRole('button', { name: '打开导航菜单' }).click();
@@ -90,16 +79,15 @@ describe('a chat whose code is held back', () => {
     srv.fail(CHAT, { hang: true });
     const app = await open();
     const { page } = app;
-    await page.getByRole('tabpanel', { name: 'All' }).getByRole('button', { name: /^Alice / }).click();
+    await chatRow(page, 'Alice').click();
     await expectLogged(app, '进入聊天 Alice');
     const back = page.getByRole('button', { name: '返回' });
     await back.waitFor();
     expect(await page.getByRole('progressbar', { name: '正在加载' }).isVisible()).toBe(true);
     expect(await page.getByRole('heading', { level: 1 }).last().textContent()).toBe('正在加载');
 
-    await back.click();
-    await expect.poll(() => back.count()).toBe(0);
-    expect(await heading(page, '消息列表').isVisible()).toBe(true);
+    await closeByBackArrow(page);
+    expect(await pageTitle(page, '消息列表').isVisible()).toBe(true);
     expect(app.pageErrors).toEqual([]);
   });
 });

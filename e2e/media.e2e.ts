@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import { openApp, useBrowser, type AppPage } from './harness';
+import { chatBubble, closeByBackArrow, openApp, openChat, useBrowser, type AppPage } from './harness';
 
 useBrowser();
 
@@ -21,28 +21,9 @@ async function recordPlayedMedia(ctx: BrowserContext) {
   });
 }
 
-async function openChat(app: AppPage, row: RegExp, title: string) {
-  await app.page.getByRole('tabpanel', { name: 'All' }).getByRole('button', { name: row }).tap();
-  await app.page.getByRole('heading', { name: title }).waitFor();
-}
-const openPrivate = (app: AppPage) => openChat(app, /^Alice /, '私聊 Alice');
-const openGroup = (app: AppPage) => openChat(app, /^开发者交流群 /, '十里山路完形填空');
-
-async function back(page: Page) {
-  await page.getByRole('button', { name: '返回' }).last().tap();
-  await expect.poll(() => page.getByRole('button', { name: '返回' }).count()).toBe(0);
-}
-
-/** The n-th bubble of a kind, scrolled into view so the lazy list builds it. */
-async function bubble(page: Page, kind: 'audio' | 'video', n = 0): Promise<Locator> {
-  const list = page.locator('[role="list"]').last();
-  for (let i = 0; i < 20 && (await list.locator(`[data-kind="${kind}"]`).count()) <= n; i++) {
-    await list.evaluate((l) => l.parentElement!.scrollBy(0, 300));
-  }
-  const b = list.locator(`[data-kind="${kind}"]`).nth(n);
-  await b.scrollIntoViewIfNeeded();
-  return b;
-}
+const openPrivate = (app: AppPage) => openChat(app.page, 'Alice', '私聊 Alice', { by: 'tap' });
+const openGroup = (app: AppPage) => openChat(app.page, '开发者交流群', '十里山路完形填空', { by: 'tap' });
+const back = (page: Page) => closeByBackArrow(page, 'tap');
 
 const label = (b: Locator) => b.getByRole('button').first().getAttribute('aria-label');
 const text = (b: Locator) => b.textContent();
@@ -77,7 +58,7 @@ describe('voice clip', () => {
   it('plays, shows its position, ends by itself with the play icon and its length', async () => {
     const app = await openApp();
     await openPrivate(app);
-    const clip = await bubble(app.page, 'audio');
+    const clip = await chatBubble(app.page, 'audio');
     await expect.poll(() => text(clip)).toBe('00:00 / 00:04');
     expect(await label(clip)).toBe('播放');
     const icon = await clip.locator('svg').first().evaluate((s) => s.getBoundingClientRect().width);
@@ -96,7 +77,7 @@ describe('voice clip', () => {
   it('pauses where it is and plays on from there', async () => {
     const app = await openApp();
     await openPrivate(app);
-    const clip = await bubble(app.page, 'audio');
+    const clip = await chatBubble(app.page, 'audio');
     await clip.getByRole('button', { name: '播放' }).tap();
     await expect.poll(() => text(clip), { timeout: 5000 }).toBe('00:01 / 00:04');
     await clip.getByRole('button', { name: '暂停' }).tap();
@@ -113,11 +94,11 @@ describe('videos', () => {
   it('take their own proportions and show their length in the private chat', async () => {
     const app = await openApp();
     await openPrivate(app);
-    const landscape = await bubble(app.page, 'video', 0);
+    const landscape = await chatBubble(app.page, 'video', 0);
     await landscape.locator('video').waitFor();
     expect(await videoBox(landscape)).toEqual({ width: 250, height: 140.625 });
     expect(await landscape.getByText(/^\d\d:\d\d$/).textContent()).toBe('00:05');
-    const portrait = await bubble(app.page, 'video', 1);
+    const portrait = await chatBubble(app.page, 'video', 1);
     await portrait.locator('video').waitFor();
     expect(await videoBox(portrait)).toEqual({ width: 196.875, height: 350 });
     expect(await portrait.getByText(/^\d\d:\d\d$/).textContent()).toBe('00:05');
@@ -131,7 +112,7 @@ describe('videos', () => {
   it('is square in the group chat', async () => {
     const app = await openApp();
     await openGroup(app);
-    const square = await bubble(app.page, 'video', 0);
+    const square = await chatBubble(app.page, 'video', 0);
     await square.locator('video').waitFor();
     expect(await videoBox(square)).toEqual({ width: 250, height: 250 });
   });
@@ -139,7 +120,7 @@ describe('videos', () => {
   it('plays and pauses from the centre button; a tap on the picture does nothing', async () => {
     const app = await openApp();
     await openPrivate(app);
-    const video = await bubble(app.page, 'video', 0);
+    const video = await chatBubble(app.page, 'video', 0);
     await video.locator('video').waitFor();
     await video.getByRole('button', { name: '播放' }).tap();
     expect(await label(video)).toBe('暂停');
@@ -157,7 +138,7 @@ describe('videos', () => {
   it('keeps the pause icon after ending by itself, until the next press plays it again', async () => {
     const app = await openApp();
     await openPrivate(app);
-    const video = await bubble(app.page, 'video', 0);
+    const video = await chatBubble(app.page, 'video', 0);
     await video.locator('video').waitFor();
     await video.getByRole('button', { name: '播放' }).tap();
     await video.locator('video').evaluate((v: HTMLVideoElement) => (v.currentTime = 4.7));
@@ -173,7 +154,7 @@ describe('videos', () => {
     // The video's bytes never come.
     const app = await openApp('/', { beforeLoad: async (ctx) => void (await ctx.route('**/resource/Brelox.mp4', () => {})) });
     await openPrivate(app);
-    const video = await bubble(app.page, 'video', 0);
+    const video = await chatBubble(app.page, 'video', 0);
     const busy = video.getByRole('progressbar');
     await busy.waitFor();
     expect(await videoBox(video)).toEqual({ width: 250, height: 140.625 });
@@ -182,15 +163,15 @@ describe('videos', () => {
     expect(await video.getByText(/^\d\d:\d\d$/).count()).toBe(0);
     expect(await label(video)).toBe('播放');
     // The other video is unaffected.
-    await (await bubble(app.page, 'video', 1)).locator('video').waitFor();
+    await (await chatBubble(app.page, 'video', 1)).locator('video').waitFor();
   });
 });
 
 it('the players have no accessibility violations', async () => {
   const app = await openApp();
   await openPrivate(app);
-  await (await bubble(app.page, 'video', 0)).locator('video').waitFor();
-  await bubble(app.page, 'audio');
+  await (await chatBubble(app.page, 'video', 0)).locator('video').waitFor();
+  await chatBubble(app.page, 'audio');
   const result = await new AxeBuilder({ page: app.page as never }).include('[data-kind="audio"]').include('[data-kind="video"]').analyze();
   expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 });
@@ -211,8 +192,8 @@ describe('media that fails', () => {
     const app = await openApp('/', { beforeLoad: fail });
     const { page } = app;
     await openPrivate(app);
-    const clip = await bubble(page, 'audio');
-    const videos = [await bubble(page, 'video', 0), await bubble(page, 'video', 1)];
+    const clip = await chatBubble(page, 'audio');
+    const videos = [await chatBubble(page, 'video', 0), await chatBubble(page, 'video', 1)];
     // One report each: the clip's source and the two initialisations.
     await expect.poll(() => app.pageErrors.length, { timeout: 10_000 }).toBe(3);
     expect(app.pageErrors.every((e) => /Could not load/.test(e.message))).toBe(true);
@@ -252,10 +233,10 @@ describe('leaving a chat', () => {
     const app = await openApp('/', { beforeLoad: recordPlayedMedia });
     const { page } = app;
     await open(app);
-    const clip = await bubble(page, 'audio');
+    const clip = await chatBubble(page, 'audio');
     await clip.getByRole('button', { name: '播放' }).tap();
     await expect.poll(() => label(clip)).toBe('暂停');
-    const video = await bubble(page, 'video', 0);
+    const video = await chatBubble(page, 'video', 0);
     await video.locator('video').waitFor();
     await video.getByRole('button', { name: '播放' }).tap();
     await expect.poll(async () => (await videoState(video)).paused).toBe(false);
@@ -268,7 +249,7 @@ describe('leaving a chat', () => {
 
     // And again: opening and closing does not pile anything up.
     await open(app);
-    await bubble(page, 'video', 0);
+    await chatBubble(page, 'video', 0);
     await back(page);
     await expect.poll(() => leftBehind(page)).toEqual(NOTHING);
     expect(app.pageErrors).toEqual([]);

@@ -1,18 +1,15 @@
 // Media over a network that fails and comes back, served by the fault server.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, useBrowser, type AppPage } from './harness';
-import { startFaultServer, type FaultServer } from './fault_server';
+import { chatBubble, closeByBackArrow, openApp, openChat, useBrowser, useFaultServer, type AppPage } from './harness';
 
 useBrowser();
 
-let srv: FaultServer;
+const srv = useFaultServer('file');
 /** Requests the server holds open, by path: a stalled download ends when the page lets it go. */
 const openRequests = new Map<string, number>();
-beforeAll(async () => {
-  srv = await startFaultServer({ root: fileURLToPath(new URL('../dist', import.meta.url)) });
+beforeAll(() => {
   srv.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     openRequests.set(path, (openRequests.get(path) ?? 0) + 1);
@@ -20,33 +17,13 @@ beforeAll(async () => {
   });
 });
 const stillOpen = (path: string) => openRequests.get(path) ?? 0;
-afterEach(() => srv.heal());
-afterAll(() => srv.close());
 
 const CLIP = '/resource/hello.m4a';
 const VIDEO = '/resource/Brelox.mp4';
 const PICTURE = '/resource/33.jpg';
 
-async function openPrivate(app: AppPage) {
-  await app.page.getByRole('tabpanel', { name: 'All' }).getByRole('button', { name: /^Alice / }).tap();
-  await app.page.getByRole('heading', { name: '私聊 Alice' }).waitFor();
-}
-
-async function back(page: Page) {
-  await page.getByRole('button', { name: '返回' }).last().tap();
-  await expect.poll(() => page.getByRole('button', { name: '返回' }).count()).toBe(0);
-}
-
-/** The first bubble of a kind, scrolled into view so the lazy list builds it. */
-async function bubble(page: Page, kind: 'image' | 'audio' | 'video'): Promise<Locator> {
-  const list = page.locator('[role="list"]').last();
-  for (let i = 0; i < 20 && (await list.locator(`[data-kind="${kind}"]`).count()) === 0; i++) {
-    await list.evaluate((l) => l.parentElement!.scrollBy(0, 300));
-  }
-  const b = list.locator(`[data-kind="${kind}"]`).first();
-  await b.scrollIntoViewIfNeeded();
-  return b;
-}
+const openPrivate = (app: AppPage) => openChat(app.page, 'Alice', '私聊 Alice', { by: 'tap' });
+const back = (page: Page) => closeByBackArrow(page, 'tap');
 
 const label = (b: Locator) => b.getByRole('button').first().getAttribute('aria-label');
 const reported = (app: AppPage, pattern: RegExp) => app.pageErrors.filter((e) => pattern.test(e.message)).length;
@@ -64,7 +41,7 @@ describe('a video whose first load failed', () => {
     const app = await openApp(srv.url);
     const { page } = app;
     await openPrivate(app);
-    const video = await bubble(page, 'video');
+    const video = await chatBubble(page, 'video');
     await expect.poll(() => reported(app, /Brelox\.mp4/)).toBe(1);
     expect(await video.getByRole('progressbar').count()).toBe(1);
 
@@ -97,7 +74,7 @@ describe('a voice clip whose download stalls', () => {
     const app = await openApp(srv.url, { beforeLoad: (ctx) => ctx.clock.install() });
     const { page } = app;
     await openPrivate(app);
-    const clip = await bubble(page, 'audio');
+    const clip = await chatBubble(page, 'audio');
     await srv.waitForRequests(CLIP, 1);
     await page.clock.fastForward(10_000);
     await expect.poll(() => reported(app, /hello\.m4a: MEDIA_ERR_NETWORK \(no progress for 10 s\)/)).toBe(1);
@@ -141,14 +118,14 @@ describe('chat pictures', () => {
     const app = await openApp(srv.url);
     const { page } = app;
     await openPrivate(app);
-    await failed(await bubble(page, 'image')).waitFor();
+    await failed(await chatBubble(page, 'image')).waitFor();
     expect(reported(app, /33\.jpg/)).toBe(1);
     expect(await stored(page)).toBeNull();
 
     srv.heal();
     await back(page);
     await openPrivate(app);
-    await picture(await bubble(page, 'image')).waitFor();
+    await picture(await chatBubble(page, 'image')).waitFor();
     await expect.poll(() => stored(page)).toBe(14244);
   });
 
@@ -158,13 +135,13 @@ describe('chat pictures', () => {
     // The chat's code arrives first; the picture is held back so it is not stored yet.
     srv.fail(PICTURE, { status: 503 });
     await openPrivate(app);
-    await failed(await bubble(page, 'image')).waitFor();
+    await failed(await chatBubble(page, 'image')).waitFor();
     await back(page);
     srv.heal();
 
     await context.setOffline(true);
     await openPrivate(app);
-    const image = await bubble(page, 'image');
+    const image = await chatBubble(page, 'image');
     await failed(image).waitFor();
     const asked = srv.count(PICTURE);
     await context.setOffline(false);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, useBrowser } from './harness';
+import { openApp, openChat, openTab, pageTitle, topList, useBrowser } from './harness';
 
 useBrowser();
 
@@ -56,7 +56,7 @@ function chatNames(page: Page) {
 
 /** Scrolls the top page's list from top to bottom, collecting sideways problems and the video bubbles seen. */
 async function scrollThroughChat(page: Page, screen: string, problems: string[]) {
-  const list = page.locator('[role="list"]:not([inert] [role="list"])').last();
+  const list = topList(page);
   await list.locator('[data-index]').first().waitFor();
   const videos = new Set<string>();
   for (let step = 0; step < 60; step++) {
@@ -77,9 +77,6 @@ async function scrollThroughChat(page: Page, screen: string, problems: string[])
   return videos.size;
 }
 
-const tab = (page: Page, name: string) => page.getByRole('navigation').last().getByRole('button', { name, exact: true }).click();
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 }).waitFor();
-
 describe.each([
   [180, 400],
   [320, 640],
@@ -89,7 +86,7 @@ describe.each([
     const problems: string[] = [];
     const check = async (screen: string) => problems.push(...(await sidewaysProblems(page)).map((p) => `${screen}: ${p}`));
 
-    await heading(page, '消息列表');
+    await pageTitle(page, '消息列表').waitFor();
     await page.getByRole('tabpanel', { name: 'All' }).getByRole('button').first().waitFor();
     await check('chats');
     const names = await chatNames(page);
@@ -100,44 +97,38 @@ describe.each([
     }
     if (width === 180) expect(names.some((n) => n.cut)).toBe(true);
 
-    await page.getByRole('tabpanel', { name: 'All' }).getByRole('button', { name: /^Alice / }).click();
-    await heading(page, '私聊 Alice');
+    await openChat(page, 'Alice', '私聊 Alice');
     const privateVideos = await scrollThroughChat(page, 'private chat', problems);
     await page.getByRole('button', { name: '附件' }).click();
     await page.getByRole('group', { name: '附件' }).waitFor();
     await check('attachment panel');
     await page.goBack();
-    await heading(page, '消息列表');
+    await pageTitle(page, '消息列表').waitFor();
 
-    await page.getByRole('tab', { name: '群聊' }).click();
-    await page.getByRole('tabpanel', { name: '群聊' }).getByRole('button', { name: /^开发者交流群 / }).click();
-    await heading(page, '十里山路完形填空');
+    await openChat(page, '开发者交流群', '十里山路完形填空', { tab: '群聊' });
     const groupVideos = await scrollThroughChat(page, 'group chat', problems);
     await page.goBack();
-    await heading(page, '消息列表');
+    await pageTitle(page, '消息列表').waitFor();
 
-    await tab(page, '通讯录');
-    await heading(page, '通讯录');
+    await openTab(page, '通讯录', '通讯录');
     await check('contacts');
     await page.getByRole('button', { name: '更多选项' }).click();
     await page.getByRole('menu').waitFor();
     await check('contacts menu');
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: '我的群组' }).click();
-    await heading(page, '群组');
+    await pageTitle(page, '群组').waitFor();
     await check('group list');
     await page.goBack();
 
-    await tab(page, '社区');
-    await heading(page, '自由世界');
+    await openTab(page, '社区', '自由世界');
     await check('community');
     await page.getByRole('button', { name: '打开导航菜单' }).click();
     await page.getByRole('dialog').waitFor();
     await check('side drawer');
     await page.keyboard.press('Escape');
 
-    await tab(page, '我的');
-    await heading(page, '我的');
+    await openTab(page, '我的', '我的');
     await check('me');
 
     expect([...new Set(problems)]).toEqual([]);

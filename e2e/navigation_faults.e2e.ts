@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, expectLogged, openApp, useBrowser, type AppPage } from './harness';
+import { baseUrl, bottomBar, closeByBackArrow, expectLogged, openApp, openChat, openTab, pageTitle, useBrowser, type AppPage } from './harness';
 
 useBrowser();
 
 /** A page that is not the app, visited before it. */
 const BEFORE = 'data:text/html,<title>before</title><p>before the app</p>';
 
-const shell = (page: Page) => page.getByRole('navigation').last().waitFor();
-const title = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
+const shell = (page: Page) => bottomBar(page).waitFor();
 
 /** The app opened from another page, so that back has somewhere to go. */
 async function openAfterAnotherPage(): Promise<AppPage> {
@@ -19,10 +18,7 @@ async function openAfterAnotherPage(): Promise<AppPage> {
   return app;
 }
 
-async function openAlice(page: Page) {
-  await page.getByRole('tabpanel', { name: 'All' }).getByRole('button', { name: /^Alice / }).click();
-  await title(page, '私聊 Alice').waitFor();
-}
+const openAlice = (page: Page) => openChat(page, 'Alice', '私聊 Alice');
 
 /** One press of the system back action. */
 async function pressBack(page: Page) {
@@ -46,7 +42,7 @@ describe('back after a reload', () => {
     [
       'the contacts menu open',
       async (page) => {
-        await page.getByRole('navigation').last().getByRole('button', { name: '通讯录' }).click();
+        await openTab(page, '通讯录');
         await page.getByRole('button', { name: '更多选项' }).click();
         await page.getByRole('menu').waitFor();
       },
@@ -70,8 +66,8 @@ describe('back after a reload', () => {
     await shell(page);
     await openAlice(page);
     await pressBack(page);
-    await expect.poll(() => title(page, '私聊 Alice').count()).toBe(0);
-    await title(page, '消息列表').waitFor();
+    await expect.poll(() => pageTitle(page, '私聊 Alice').count()).toBe(0);
+    await pageTitle(page, '消息列表').waitFor();
     await pressBack(page);
     await leftTheApp(page);
   });
@@ -79,8 +75,7 @@ describe('back after a reload', () => {
   it('without a reload, leaves from the home shell at one press, also after a chat was opened and closed', async () => {
     const { page } = await openAfterAnotherPage();
     await openAlice(page);
-    await page.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => title(page, '私聊 Alice').count()).toBe(0);
+    await closeByBackArrow(page);
     await pressBack(page);
     await leftTheApp(page);
   });
@@ -120,7 +115,7 @@ describe('a double tap on a row', () => {
   it.each(CASES)('on $row opens $opens and presses nothing on it (motion: $reducedMotion)', async (c) => {
     const app = await openApp('/', { reducedMotion: c.reducedMotion });
     const { page } = app;
-    await page.getByRole('navigation').last().getByRole('button', { name: c.tab }).click();
+    await openTab(page, c.tab);
     const row = page.getByRole('button', { name: new RegExp(`^${c.row}`) }).first();
     const rowBox = (await row.boundingBox())!;
     const historyBefore = await page.evaluate(() => history.length);
@@ -145,6 +140,6 @@ describe('a double tap on a row', () => {
     expect(app.debugLog.filter((l) => l === c.logs)).toHaveLength(1);
     expect(app.debugLog.filter((l) => l.startsWith(c.row === 'Alice' ? '进入聊天' : '我到群组'))).toHaveLength(1);
     expect(await page.evaluate(() => history.length)).toBe(historyBefore + 1);
-    expect(await title(page, c.opens).count()).toBe(1);
+    expect(await pageTitle(page, c.opens).count()).toBe(1);
   });
 });

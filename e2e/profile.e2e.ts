@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { expectLogged, openApp, useBrowser } from './harness';
+import { expectLogged, openApp, openTab, pageTitle, useBrowser, type OpenOptions } from './harness';
 
 useBrowser();
 
-async function openProfile(options: Parameters<typeof openApp>[1] = {}) {
+async function openProfile(options: OpenOptions = {}) {
   const app = await openApp('/', options);
-  await app.page.getByRole('navigation').last().getByRole('button', { name: '我的', exact: true }).click();
-  await app.page.getByRole('heading', { name: '我的', level: 1 }).waitFor();
+  await openTab(app.page, '我的', '我的');
   return app;
 }
 
@@ -40,7 +39,7 @@ describe('profile page', () => {
     for (const [title] of ROWS) await page.getByRole('button', { name: title, exact: true }).click();
     await expect.poll(() => app.debugLog).toEqual(ROWS.map(([, line]) => line));
     expect(await page.getByText('用户名').isVisible()).toBe(true);
-    expect(await page.getByRole('heading', { name: '我的', level: 1 }).isVisible()).toBe(true);
+    expect(await pageTitle(page, '我的').isVisible()).toBe(true);
   });
 
   it('ignores taps on the header, the section titles and the gaps', async () => {
@@ -58,7 +57,7 @@ describe('profile page', () => {
 
   it('scrolls the list under a fixed title bar on a short screen', async () => {
     const { page } = await openProfile({ viewport: { width: 360, height: 480 } });
-    const bar = page.getByRole('heading', { name: '我的', level: 1 });
+    const bar = pageTitle(page, '我的');
     const before = (await bar.boundingBox())!;
     const signOut = page.getByRole('button', { name: '退出登录' });
     await signOut.scrollIntoViewIfNeeded();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expectLogged, openApp, useBrowser } from './harness';
+import { bottomBar, controlledByWorker, expectLogged, openApp, openChat, topList, touchDrag, useBrowser } from './harness';
 
 useBrowser();
 
@@ -15,7 +15,7 @@ const TABS = [
 describe('home shell', () => {
   it('opens on the chats tab in teal, the other items grey, and each item shows its page', async () => {
     const { page } = await openApp();
-    const nav = page.getByRole('navigation').last();
+    const nav = bottomBar(page);
     const colours = await nav.getByRole('button').evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
     expect(colours).toEqual([TEAL, GREY, GREY, GREY]);
     await expect.poll(() => page.getByRole('heading', { level: 1 }).first().textContent()).toBe('消息列表');
@@ -65,10 +65,9 @@ describe('pushed pages', () => {
   it('appear at once with reduced motion', async () => {
     const app = await openApp('/', { reducedMotion: 'reduce' });
     const { page } = app;
-    await page.getByText('Alice', { exact: true }).first().click();
+    await openChat(page, 'Alice', '私聊 Alice');
     await expectLogged(app, '进入聊天 Alice');
     const title = page.getByRole('heading', { name: '私聊 Alice' });
-    await title.waitFor();
     const sliding = await page.evaluate(
       () => document.getAnimations().filter((a) => a instanceof CSSAnimation && a.animationName.includes('slide-in')).length,
     );
@@ -83,28 +82,18 @@ describe('back drag from the left edge', () => {
     // No slide-in, so the first touch lands on the chat and not on the shell it is still covering.
     const app = await openApp('/', { reducedMotion: 'reduce' });
     const { page } = app;
-    await page.getByText('Alice', { exact: true }).first().click();
+    await openChat(page, 'Alice', '私聊 Alice');
     const title = page.getByRole('heading', { name: '私聊 Alice' });
-    await title.waitFor();
-    const list = page.locator('[role="list"]:not([inert] [role="list"])').last();
+    const list = topList(page);
     await list.locator('[data-index]').first().waitFor();
     // A page takes touches once it has come in (with reduced motion, after a still moment).
     await page.waitForFunction(() => document.elementFromPoint(6, 600)?.closest('[role="list"]') != null);
-    const cdp = await page.context().newCDPSession(page);
-    const swipe = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-      for (let i = 1; i <= 12; i++) {
-        const at = { x: from.x + ((to.x - from.x) * i) / 12, y: from.y + ((to.y - from.y) * i) / 12 };
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    };
     const scroller = list.locator('..');
-    await swipe({ x: 6, y: 600 }, { x: 10, y: 250 });
+    await touchDrag(page, [6, 600], [10, 250]);
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
     expect(await title.isVisible()).toBe(true);
 
-    await swipe({ x: 6, y: 400 }, { x: 300, y: 410 });
+    await touchDrag(page, [6, 400], [300, 410]);
     await expect.poll(() => title.count()).toBe(0);
     await expect.poll(() => page.getByRole('heading', { level: 1 }).first().textContent()).toBe('消息列表');
   });
@@ -113,15 +102,10 @@ describe('back drag from the left edge', () => {
 describe('offline', () => {
   it('starts from the service worker cache with the network off after one online visit', async () => {
     const { page, context } = await openApp();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
-      }
-    });
+    await controlledByWorker(page);
     await context.setOffline(true);
     await page.reload();
-    await page.getByRole('navigation').last().waitFor();
+    await bottomBar(page).waitFor();
     await expect.poll(() => page.getByRole('heading', { level: 1 }).first().textContent()).toBe('消息列表');
   });
 });

@@ -1,24 +1,18 @@
 // Start-up on a network that fails: the splash while libgo.so is on its way, and the notice with
 // its retry when it never arrives whole.
-import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startFaultServer, type Fault, type FaultServer } from './fault_server';
-import { openApp, useBrowser } from './harness';
+import type { Fault } from './fault_server';
+import { openApp, useBrowser, useFaultServer, type OpenOptions } from './harness';
 
 useBrowser();
 
-const BUILD = fileURLToPath(new URL('../dist', import.meta.url));
 const LIBGO = '/libgo.so';
 
-let srv: FaultServer;
-beforeEach(async () => {
-  srv = await startFaultServer({ root: BUILD });
-});
-afterEach(() => srv.close());
+const srv = useFaultServer();
 
 /** Service workers off: every request reaches the fault server, as on a first visit. */
-const open = (options: Parameters<typeof openApp>[1] = {}) => openApp(srv.url, { serviceWorkers: 'block', waitForShell: false, ...options });
+const open = (options: OpenOptions = {}) => openApp(srv.url, { serviceWorkers: 'block', waitForShell: false, ...options });
 const splash = (page: Page) => page.locator('#root > .splash');
 const notice = (page: Page) => page.locator('#root').getByRole('alert');
 

@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { staticHandler } from '../scripts/serve.mjs';
-import { openApp, useBrowser } from './harness';
+import { controlledByWorker, openApp, openChat, useBrowser } from './harness';
 
 useBrowser();
 
@@ -49,14 +49,7 @@ describe('built for a sub-path', () => {
     expect(app.pageErrors).toEqual([]);
 
     // The service worker: registered for the sub-path, in control once its precache is in.
-    const scope = await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-      }
-      return registration.scope;
-    });
-    expect(scope).toBe(`${origin}${BASE}`);
+    expect(await controlledByWorker(page)).toBe(`${origin}${BASE}`);
 
     const avatars = await page.getByRole('tabpanel', { name: 'All' }).locator('img').evaluateAll((imgs) =>
       (imgs as HTMLImageElement[]).map((i) => ({ src: i.src, drawn: i.complete && i.naturalWidth > 0 })),
@@ -64,8 +57,7 @@ describe('built for a sub-path', () => {
     expect(avatars.length).toBeGreaterThan(0);
     for (const avatar of avatars) expect(avatar).toEqual({ src: expect.stringMatching(`^${origin}${BASE}resource/`), drawn: true });
 
-    await page.getByRole('tabpanel', { name: 'All' }).getByRole('button', { name: /^Alice / }).tap();
-    await page.getByRole('heading', { name: '私聊 Alice' }).waitFor();
+    await openChat(page, 'Alice', '私聊 Alice', { by: 'tap' });
     const picture = page.locator('[data-kind="image"] img').first();
     await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0), { timeout: 15_000 }).toBe(true);
     // The clip's length is known only once its file has come.

@@ -4,17 +4,16 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startFaultServer, type FaultServer } from './fault_server';
-import { openApp, useBrowser } from './harness';
+import { BUILD_DIR, bottomBar, controlledByWorker, openApp, openTab, useBrowser, useFaultServer } from './harness';
 
 useBrowser();
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
-const buildA = join(repo, 'dist');
+/** The build every suite runs against, served first; the second one is made for this file. */
+const buildA = BUILD_DIR;
 let buildB: string;
-let srv: FaultServer;
 
 /** Builds the app again with one more statement in its entry, so the code files that import it get new names. */
 function buildVariant(outDir: string): Promise<void> {
@@ -56,26 +55,15 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => rmSync(buildB, { recursive: true, force: true }));
 
-afterEach(() => srv?.close());
+/** Serves the first build at the start of each test; a test switches it to the second. */
+const srv = useFaultServer();
 
 /** Which build the page runs: "b" for the second one; null while it is between documents. */
 const buildOf = (page: Page) =>
   page.evaluate(() => (globalThis as { __valmoBuild?: string }).__valmoBuild ?? 'a').catch(() => null);
 
-async function controlledByWorker(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-    }
-  });
-}
-
-const tab = (page: Page, name: string) => page.getByRole('navigation').last().getByRole('button', { name });
-
 describe('a new build, with a service worker', () => {
   it('waits while the old page is open, is offered by the notice, and the tap moves the page to it', async () => {
-    srv = await startFaultServer({ root: buildA });
     const { page } = await openApp(srv.url, { beforeLoad: (ctx) => ctx.clock.install() });
     await controlledByWorker(page);
     const notice = page.getByRole('status');
@@ -92,13 +80,13 @@ describe('a new build, with a service worker', () => {
     expect(workers).toEqual({ waiting: true, controller: true });
     // Over the page, above the bottom bar, inside the screen.
     const snackbar = (await notice.locator(':scope > *').boundingBox())!;
-    const bar = (await page.getByRole('navigation').last().boundingBox())!;
+    const bar = (await bottomBar(page).boundingBox())!;
     expect(snackbar.y + snackbar.height).toBeLessThanOrEqual(bar.y);
     expect([snackbar.x, snackbar.x + snackbar.width]).toEqual([8, 352]);
 
     // The old page keeps working from the old worker's copy of its files, which the server no longer has.
     const fetched = srv.count(drawerChunk(buildA));
-    await tab(page, '社区').click();
+    await openTab(page, '社区');
     await page.getByRole('button', { name: '打开导航菜单' }).click();
     await page.getByRole('dialog').waitFor();
     expect(srv.count(drawerChunk(buildA))).toBe(fetched);
@@ -108,12 +96,11 @@ describe('a new build, with a service worker', () => {
 
     await notice.getByRole('button', { name: '更新' }).click();
     await expect.poll(() => buildOf(page)).toBe('b');
-    await page.getByRole('navigation').last().waitFor();
+    await bottomBar(page).waitFor();
     expect(await notice.textContent()).toBe('');
   });
 
   it('keeps the old build over a reload, and runs the new one at the next start once every window is closed', async () => {
-    srv = await startFaultServer({ root: buildA });
     const { page, context } = await openApp(srv.url);
     await controlledByWorker(page);
     srv.switchBuild(buildB);
@@ -127,7 +114,7 @@ describe('a new build, with a service worker', () => {
 
     const next = await context.newPage();
     await next.goto(srv.url);
-    await next.getByRole('navigation').last().waitFor();
+    await bottomBar(next).waitFor();
     expect(await buildOf(next)).toBe('b');
     expect(await next.getByRole('status').textContent()).toBe('');
   });
@@ -135,20 +122,19 @@ describe('a new build, with a service worker', () => {
 
 describe('a new build, without a service worker', () => {
   it('reloads the open old page once into the new build when its code file is gone', async () => {
-    srv = await startFaultServer({ root: buildA });
     const { page } = await openApp(srv.url, { serviceWorkers: 'block' });
     // The tab pages' code has arrived; the drawer's comes with the first page that has one.
     await srv.waitForRequests(/\/assets\/community2-.*\.js$/);
     const documents = srv.count('/');
 
     srv.switchBuild(buildB);
-    await tab(page, '社区').click();
+    await openTab(page, '社区');
     await expect.poll(() => buildOf(page)).toBe('b');
-    await page.getByRole('navigation').last().waitFor();
+    await bottomBar(page).waitFor();
     expect(srv.count('/')).toBe(documents + 1);
 
     // The new build's drawer loads.
-    await tab(page, '社区').click();
+    await openTab(page, '社区');
     await page.getByRole('button', { name: '打开导航菜单' }).click();
     await page.getByRole('dialog').waitFor();
     expect(srv.count(drawerChunk(buildB))).toBe(1);

@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations, AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhTw } from './gen_l10n/app_localizations';
+import { LIBGO_EXPORTS } from './libso/handler_io';
 import type { Handler } from './libso/interface';
 import { MyApp, localeResolution, localizationsDelegates, runStartup, supportedLocales, type StartupSteps } from './main';
 import { NativeLibrary } from './platform/native_library';
@@ -37,12 +38,7 @@ function fakeLibGo(initAnswer: number): NativeLibrary {
     return new TextDecoder().decode(bytes.subarray(ptr, bytes.indexOf(0, ptr)));
   };
   const exports: Record<string, unknown> = { memory, malloc: () => 64, free: () => {} };
-  for (const name of [
-    'ReadMessage', 'GetSharedPreferences', 'DeleteProxyById', 'CreateProxy', 'UpdateProxy', 'AllProxy', 'VacuumDB',
-    'DBSize', 'StartVPNLinux', 'StopVPNLinux', 'LinuxRunningProxyId', 'GoBuildInfoString', 'GoBuildInfoMap', 'HTTPAddr',
-  ]) {
-    exports[name] = () => 0;
-  }
+  for (const name of LIBGO_EXPORTS) exports[name] = () => 0;
   exports.SetDebug = (b: number) => platform.events.push(`SetDebug ${b}`);
   exports.Init = (ptr: number) => {
     platform.events.push(`Init ${read(ptr)}`);

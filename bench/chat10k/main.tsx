@@ -6,14 +6,15 @@ import '../../src/ui/global.css';
 import { AppLocalizations } from '../../src/gen_l10n/app_localizations';
 import { Locale } from '../../src/platform/locale';
 import { Localizations, uiLocalizationsDelegates } from '../../src/ui/l10n';
+import type { ChatMessageRecord } from '../../src/pages/chat_records';
+import { syntheticMessages } from '../../src/test/fixtures/synthetic_messages';
 import { NavigatorRoot } from '../../src/util/navigator';
-import { syntheticMessages, type SyntheticMessage } from './messages';
 
 const MESSAGE_COUNT = 10_000;
 
 // Looked up rather than imported, so this entry still builds (and reports the page as missing)
 // while the chat screen does not exist.
-type ChatPageModule = { ChatPage?: ComponentType<{ messages?: readonly SyntheticMessage[] }> };
+type ChatPageModule = { ChatPage?: ComponentType<{ messages?: readonly ChatMessageRecord[] }> };
 const ChatPage = Object.values(import.meta.glob<ChatPageModule>('../../src/pages/chat_page.tsx', { eager: true }))[0]?.ChatPage;
 
 const messages = syntheticMessages(MESSAGE_COUNT);

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { LIBGO_EXPORTS } from '../../src/libso/handler_io';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const soPath = `${root}public/libgo.so`;
@@ -69,11 +70,9 @@ describe('libgo.so', () => {
     const mod = new WebAssembly.Module(bytes);
     expect(WebAssembly.Module.imports(mod)).toEqual([]);
     const exports = Object.fromEntries(WebAssembly.Module.exports(mod).map((e) => [e.name, e.kind]));
-    const names = [
-      'Init', 'SetDebug', 'ReadMessage', 'GetSharedPreferences', 'DeleteProxyById', 'CreateProxy', 'UpdateProxy',
-      'AllProxy', 'VacuumDB', 'DBSize', 'StartVPNLinux', 'StopVPNLinux', 'LinuxRunningProxyId', 'GoBuildInfoString',
-      'GoBuildInfoMap', 'HTTPAddr', 'malloc', 'free',
-    ];
+    // The bridge's own list: what the app looks up is what the core offers.
+    expect(LIBGO_EXPORTS).toHaveLength(16);
+    const names = [...LIBGO_EXPORTS, 'malloc', 'free'];
     expect(exports).toEqual({ memory: 'memory', ...Object.fromEntries(names.map((n) => [n, 'function'])) });
   });
 

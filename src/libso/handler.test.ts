@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeLibrary } from '../platform/native_library';
+import { LIBGO_EXPORTS } from './handler_io';
 
 const platform = vi.hoisted(() => ({
   open: vi.fn<(fileName: string) => Promise<unknown>>(),
@@ -12,12 +13,6 @@ vi.mock('../platform/native_library', async (importOriginal) => ({
 }));
 vi.mock('../platform/support_dir', () => ({ getApplicationSupportDirectory: platform.supportDir }));
 vi.mock('./read_message', () => ({ isolateLoopReadMessage: platform.readLoop }));
-
-const EXPORTS = [
-  'Init', 'SetDebug', 'ReadMessage', 'GetSharedPreferences', 'DeleteProxyById', 'CreateProxy', 'UpdateProxy', 'AllProxy',
-  'VacuumDB', 'DBSize', 'StartVPNLinux', 'StopVPNLinux', 'LinuxRunningProxyId', 'GoBuildInfoString', 'GoBuildInfoMap',
-  'HTTPAddr',
-];
 
 /** A libgo.so stand-in over real linear memory, recording calls and live allocations. */
 function fakeLibGo({ without = [] as string[], initAnswer = 1 } = {}) {
@@ -38,7 +33,7 @@ function fakeLibGo({ without = [] as string[], initAnswer = 1 } = {}) {
       live.delete(ptr);
     },
   };
-  for (const name of EXPORTS) exports[name] = vi.fn(() => 0);
+  for (const name of LIBGO_EXPORTS) exports[name] = vi.fn(() => 0);
   exports.Init = vi.fn((ptr: number) => {
     const bytes = new Uint8Array(memory.buffer, ptr, live.get(ptr));
     events.push(`Init ${JSON.stringify([...bytes])}`);
@@ -71,7 +66,7 @@ describe('NativeHandler', () => {
     expect(await handler()).toBe(bridge);
     expect(await handlerImpl()).toBe(bridge);
     expect(platform.open.mock.calls).toEqual([['libgo.so']]);
-    expect(lookup.mock.calls.map(([n]) => n)).toEqual(EXPORTS);
+    expect(lookup.mock.calls.map(([n]) => n)).toEqual(LIBGO_EXPORTS);
   });
 
   it.each(['DBSize', 'HTTPAddr', 'ReadMessage'])('is not created when %s is missing', async (missing) => {

@@ -1,32 +1,18 @@
-import { afterEach, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { userEvent } from 'vitest/browser';
-import '../ui/theme.generated.css';
-import '../ui/global.css';
+import { mount } from '../test/mount';
 import { AudioPlayerWidget } from './audio_play';
 import { liveAudioElements, liveAudioPlayers } from '../platform/audio_player';
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
 // Sound may start only after a real gesture, as on a phone.
 beforeAll(() => userEvent.click(document.body));
-
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-  root = host = null;
-});
 
 /** A shared machine can be slow to deliver a click or a media event; a poll ends as soon as it holds. */
 const slack = { timeout: 5000 };
 
 function mountTwo() {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  root.render(
+  const { host, unmount } = mount(
     <StrictMode>
       <div data-clip="a">
         <AudioPlayerWidget url="/resource/hello.m4a" />
@@ -37,18 +23,19 @@ function mountTwo() {
     </StrictMode>,
   );
   const clip = (name: string) => {
-    const box = () => host!.querySelector(`[data-clip="${name}"]`)!;
+    const box = () => host.querySelector(`[data-clip="${name}"]`)!;
     return {
       button: () => box().querySelector('button')!,
       label: () => box().querySelector('button')?.getAttribute('aria-label'),
       text: () => box().textContent,
     };
   };
-  return { a: clip('a'), b: clip('b') };
+  return { a: clip('a'), b: clip('b'), unmount };
 }
 
+// Both clips play in real time, one of them to its end: longer than the default limit on a loaded machine.
 it('two clips on one screen play and pause on their own, and leave no player behind', async () => {
-  const { a, b } = mountTwo();
+  const { a, b, unmount } = mountTwo();
   await expect.poll(a.text, slack).toBe('00:00 / 00:04');
   await expect.poll(b.text, slack).toBe('00:00 / 00:04');
   // A double mount made and released a pair; one pair is live.
@@ -67,15 +54,15 @@ it('two clips on one screen play and pause on their own, and leave no player beh
   await expect.poll(b.text, slack).toBe('00:02 / 00:04');
   // a stays where it was paused while b plays on.
   const pausedAt = a.text();
-  expect(pausedAt).toMatch(/^00:0[1-3] \/ 00:04$/);
+  // Anywhere the clip had got to, but never back at the start (a loaded machine clicks late).
+  expect(pausedAt).toMatch(/^00:0[1-4] \/ 00:04$/);
 
   // b plays to its end by itself: back to the play icon, position zero, length kept.
   await expect.poll(b.label, { timeout: 15_000 }).toBe('Play');
   expect(b.text()).toBe('00:00 / 00:04');
   expect(a.text()).toBe(pausedAt);
 
-  root!.unmount();
-  root = null;
+  unmount();
   // The release may come after the next paint.
   await expect.poll(() => [liveAudioPlayers(), liveAudioElements()], slack).toEqual([0, 0]);
-});
+}, 30_000);

@@ -1,26 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createRoot, type Root } from 'react-dom/client';
 import { cdp, userEvent } from 'vitest/browser';
-import '../ui/theme.generated.css';
-import '../ui/global.css';
+import { mount as mountNode } from '../test/mount';
 import { ChatInputField } from './chat_input';
 
-let root: Root | null = null;
 let host: HTMLElement | null = null;
 
 afterEach(() => {
-  root?.unmount();
-  host?.remove();
-  root = host = null;
   vi.restoreAllMocks();
 });
 
 async function mount() {
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;left:0;right:0;bottom:0;width:360px';
-  document.body.append(host);
-  root = createRoot(host);
-  root.render(<ChatInputField />);
+  host = mountNode(<ChatInputField />, 'position:fixed;left:0;right:0;bottom:0;width:360px').host;
   await expect.poll(() => host!.querySelector('textarea')).toBeTruthy();
   return host.querySelector('textarea')!;
 }

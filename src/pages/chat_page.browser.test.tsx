@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { StrictMode, useEffect } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import '../ui/theme.generated.css';
-import '../ui/global.css';
+import { mount, type Mounted } from '../test/mount';
+import { syntheticMessages } from '../test/fixtures/synthetic_messages';
 import { LAZY_LIST_OVERSCAN } from '../ui/lazy_list';
 import { ChatPage } from './chat_page';
-import { syntheticMessages, type ChatMessageRecord } from './chat_records';
+import type { ChatMessageRecord } from './chat_records';
 
 // Players that count themselves, so the test sees which ones exist.
 const players = vi.hoisted(() => ({ live: new Set<string>(), made: 0 }));
@@ -20,19 +19,17 @@ vi.mock('./audio_play', () => ({
   },
 }));
 
-let root: Root | null = null;
+let page: Mounted;
 let host: HTMLElement;
 
 async function open(messages?: ChatMessageRecord[]) {
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column';
-  document.body.append(host);
-  root = createRoot(host);
-  root.render(
+  page = mount(
     <StrictMode>
       <ChatPage messages={messages} />
     </StrictMode>,
+    'position:fixed;inset:0;display:flex;flex-direction:column',
   );
+  host = page.host;
   await expect.poll(() => host.querySelectorAll('[data-index]').length).toBeGreaterThan(1);
   return host.querySelector('[role="list"]')!.parentElement as HTMLElement;
 }
@@ -44,12 +41,6 @@ function bound(scroller: HTMLElement): number {
   const heights = [...scroller.querySelectorAll('[data-index]')].map((e) => e.getBoundingClientRect().height);
   return Math.ceil(scroller.clientHeight / Math.min(...heights)) + 1 + 2 * LAZY_LIST_OVERSCAN;
 }
-
-afterEach(() => {
-  root?.unmount();
-  root = null;
-  host?.remove();
-});
 
 describe('ChatPage with 10,000 messages', () => {
   it('mounts no more items than fit on the screen plus the overscan, wherever it is scrolled', async () => {
@@ -107,8 +98,7 @@ describe('ChatPage pictures', () => {
     await open();
     await expect.poll(() => host.querySelector<HTMLImageElement>('img[alt="Picture"]')?.complete).toBe(true);
     expect(live.size).toBe(1);
-    root!.unmount();
-    root = null;
+    page.unmount();
     // Effects' clean-ups may run after the unmount returns (a frame later): wait for them.
     await expect.poll(() => live.size).toBe(0);
     vi.restoreAllMocks();

@@ -39,20 +39,3 @@ export function demoGroupMessages(): ChatMessageRecord[] {
     { type: 'video', content: resourceUrl('/resource/Brelox.mp4'), isMe: true },
   ];
 }
-
-/**
- * A long text-only conversation for load tests and benchmarks: `count` messages, alternating
- * sides, with a few longer ones so item heights differ.
- */
-export function syntheticMessages(count: number): ChatMessageRecord[] {
-  const out: ChatMessageRecord[] = [];
-  for (let i = 0; i < count; i++) {
-    const long = i % 7 === 3;
-    out.push({
-      type: 'text',
-      content: long ? `第 ${i + 1} 条消息：这是一条比较长的消息，用来让列表里的条目高度各不相同，看看滚动时是否平稳。` : `第 ${i + 1} 条消息`,
-      isMe: i % 2 === 1,
-    });
-  }
-  return out;
-}

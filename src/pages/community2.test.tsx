@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import publicIcon from '~icons/filled/public';
 import forumIcon from '~icons/filled/forum';
 import helpIcon from '~icons/filled/help';
@@ -7,23 +8,52 @@ import bookmarkIcon from '~icons/filled/bookmark';
 import postAddIcon from '~icons/filled/post_add';
 import settingsIcon from '~icons/filled/settings';
 import categoryIcon from '~icons/filled/category';
+import { useStateStore } from '../ui/state_store';
 import { _CommunityPageState } from './community2';
 
+afterEach(cleanup);
+
+/** The page's side drawer, drawn again on each change of the state. */
+function Drawer({ state }: { state: _CommunityPageState }) {
+  useStateStore(() => state);
+  return <>{state._buildDrawer()}</>;
+}
+
+/** The text the page's body shows for the state as it is. */
+function bodyText(state: _CommunityPageState): string | null {
+  const body = render(<>{state._buildBody()}</>);
+  const text = body.container.textContent;
+  body.unmount();
+  return text;
+}
+
 describe('_CommunityPageState', () => {
-  it('starts on 广场 with seven sections in drawer order and five tabs, the controller unset', () => {
+  it('offers the seven sections in drawer order, starting on 广场 with the tabs; a chosen one is marked and shows its own text', () => {
     const s = new _CommunityPageState();
-    expect(s._currentSection).toBe('广场');
-    expect([...s._sectionContents]).toEqual([
-      ['广场', '广场 - 展示所有动态'],
+    // The tabs' controller comes with the placement on screen.
+    expect(s._tabController).toBeUndefined();
+    s.initState();
+    const { container } = render(<Drawer state={s} />);
+    // Plain DOM queries: the role queries cost seconds in jsdom on a loaded machine.
+    const rows = () => [...container.querySelectorAll('button')];
+    const row = (name: string) => rows().find((r) => r.textContent === name)!;
+    const marked = () => rows().filter((r) => r.getAttribute('aria-current') === 'true').map((r) => r.textContent);
+    expect(rows().map((r) => r.textContent)).toEqual(['广场', '讨论', '问答', '文章', '我的收藏', '我的帖子', '设置']);
+    expect([marked(), s._showsTabs]).toEqual([['广场'], true]);
+
+    for (const [section, text] of [
       ['讨论', '讨论 - 话题分类浏览'],
       ['问答', '问答 - 用户提问与回答'],
       ['文章', '文章 - 长文分享'],
       ['我的收藏', '我的收藏 - 个人收藏的帖子'],
       ['我的帖子', '我的帖子 - 我发布的内容'],
       ['设置', '设置 - 社区相关配置'],
-    ]);
-    expect(s._tabs).toEqual(['自由\n世界', '推荐', '关注', '热门', '文章']);
-    expect(s._tabController).toBeUndefined();
+    ]) {
+      fireEvent.click(row(section));
+      expect([marked(), s._showsTabs, bodyText(s)]).toEqual([[section], false, text]);
+    }
+    fireEvent.click(row('广场'));
+    expect([marked(), s._showsTabs]).toEqual([['广场'], true]);
   });
 
   it.each([

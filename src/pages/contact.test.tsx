@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
+import { CONTACT_FILTER_CASES, DEMO_CONTACT_NAMES } from '../test/fixtures/contact_filter_cases';
 import { _ContactsPageState, filterContacts, type ContactRecord } from './contact';
 import { GroupListPage } from './group_list';
 
@@ -7,19 +8,9 @@ const people = (...names: string[]): ContactRecord[] => names.map((name) => ({ n
 const names = (list: readonly ContactRecord[]) => list.map((c) => c['name']);
 
 describe('filterContacts', () => {
-  const demo = people('Alice', 'Bob', 'Charlie');
+  const demo = people(...DEMO_CONTACT_NAMES);
 
-  it.each([
-    ['', ['Alice', 'Bob', 'Charlie']],
-    ['A', ['Alice', 'Charlie']],
-    ['a', ['Alice', 'Charlie']],
-    ['LI', ['Alice', 'Charlie']],
-    ['bo', ['Bob']],
-    ['rlie', ['Charlie']],
-    ['Alice ', []],
-    [' ', []],
-    ['群', []],
-  ])('query %j keeps %j', (query, expected) => {
+  it.each(CONTACT_FILTER_CASES)('query %j keeps %j', (query, expected) => {
     expect(names(filterContacts(demo, query))).toEqual(expected);
   });
 
@@ -52,7 +43,7 @@ describe('_ContactsPageState', () => {
 
   it('starts with the three demo contacts and an empty query', () => {
     const { state } = make();
-    expect(names(state._contacts)).toEqual(['Alice', 'Bob', 'Charlie']);
+    expect(names(state._contacts)).toEqual(DEMO_CONTACT_NAMES);
     expect(state._contacts.every((c) => c['avatar'].endsWith('/resource/avatar.jpg'))).toBe(true);
     expect(state._searchQuery).toBe('');
   });

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useEffect, useSyncExternalStore } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import './theme.generated.css';
-import './global.css';
+import { mount as mountNode } from '../test/mount';
 import { LAZY_LIST_OVERSCAN, LazyList } from './lazy_list';
 
 // Item heights that a test can change while the items are on screen, as a loading picture does.
@@ -28,15 +26,13 @@ function Item({ index }: { index: number }) {
   return <div style={{ height: h, boxSizing: 'border-box', borderBottom: '1px solid' }}>item {index}</div>;
 }
 
-let root: Root | null = null;
 let host: HTMLElement;
 
 async function mount(count = 200, padding = 0) {
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;top:0;left:0;width:360px;height:400px;display:flex;flex-direction:column';
-  document.body.append(host);
-  root = createRoot(host);
-  root.render(<LazyList count={count} padding={padding} estimateSize={() => 50} renderItem={(i) => <Item index={i} />} />);
+  host = mountNode(
+    <LazyList count={count} padding={padding} estimateSize={() => 50} renderItem={(i) => <Item index={i} />} />,
+    'position:fixed;top:0;left:0;width:360px;height:400px;display:flex;flex-direction:column',
+  ).host;
   await expect.poll(() => host.querySelectorAll('[data-index]').length).toBeGreaterThan(0);
   return host.firstElementChild as HTMLElement;
 }
@@ -49,9 +45,6 @@ const frames = (n = 3) => new Promise<void>((r) => {
 });
 
 afterEach(() => {
-  root?.unmount();
-  root = null;
-  host?.remove();
   heights.clear();
   live.clear();
   mounts = 0;

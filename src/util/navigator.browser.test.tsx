@@ -1,13 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import '../ui/theme.generated.css';
-import '../ui/global.css';
+import { mount as mountNode } from '../test/mount';
 import { NavigatorRoot, pushTo, useNavigatorPosition } from './navigator';
 import { TitleBar } from '../ui/title_bar';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
 
-let root: Root | null = null;
 let host: HTMLElement | null = null;
 let closed: unknown[] = [];
 
@@ -39,11 +36,7 @@ function Home() {
 }
 
 async function mount() {
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  root = createRoot(host);
-  root.render(<NavigatorRoot><Home /></NavigatorRoot>);
+  host = mountNode(<NavigatorRoot><Home /></NavigatorRoot>).host;
   await waitFor(() => !!host!.querySelector('input'));
 }
 
@@ -77,9 +70,7 @@ async function expectHomeUnchanged() {
   expect((host!.firstElementChild!.children[0] as HTMLElement).inert).toBe(false);
 }
 
-afterEach(async () => {
-  root?.unmount();
-  host?.remove();
+afterEach(() => {
   closed = [];
 });
 
@@ -126,7 +117,12 @@ describe('navigation stack', () => {
     await mount();
     await openPushed();
     const pushedBody = Array.from(host!.querySelectorAll('p')).find((p) => p.textContent === 'pushed body')!;
+    const [homeLayer, pushedLayer] = Array.from(host!.firstElementChild!.children) as HTMLElement[];
+    // A page closes by stepping back in history: watched (and let through) to see what each drag decided.
+    const back = vi.spyOn(history, 'back');
+    /** One finger's drag; true if it let the page go, else it resolves once both layers are at rest again. */
     const drag = async (from: number, to: number, dy = 0) => {
+      back.mockClear();
       const opts = { bubbles: true, pointerId: 1, pointerType: 'touch', isPrimary: true };
       pushedBody.dispatchEvent(new PointerEvent('pointerdown', { ...opts, clientX: from, clientY: 300 }));
       for (let i = 1; i <= 10; i++) {
@@ -134,16 +130,22 @@ describe('navigation stack', () => {
         pushedBody.dispatchEvent(new PointerEvent('pointermove', { ...opts, ...at }));
       }
       pushedBody.dispatchEvent(new PointerEvent('pointerup', { ...opts, clientX: to, clientY: 300 + dy }));
-      await new Promise((r) => setTimeout(r, 400));
+      if (back.mock.calls.length > 0) return true;
+      await waitFor(() => pushedLayer.getBoundingClientRect().left === 0 && !pushedLayer.inert && homeLayer.getAnimations().length === 0);
+      return false;
     };
-    await drag(5, 60);
-    expect(pushedGone()).toBe(false);
-    await drag(5, 250, 400); // mostly downwards: the page's own scroll, not a back drag
-    expect(pushedGone()).toBe(false);
-    await drag(40, 300); // starts too far in from the edge
-    expect(pushedGone()).toBe(false);
-    await drag(5, 250);
-    await expectHomeUnchanged();
+    try {
+      expect(await drag(5, 60)).toBe(false);
+      expect(pushedGone()).toBe(false);
+      expect(await drag(5, 250, 400)).toBe(false); // mostly downwards: the page's own scroll, not a back drag
+      expect(pushedGone()).toBe(false);
+      expect(await drag(40, 300)).toBe(false); // starts too far in from the edge
+      expect(pushedGone()).toBe(false);
+      expect(await drag(5, 250)).toBe(true);
+      await expectHomeUnchanged();
+    } finally {
+      back.mockRestore();
+    }
   });
 
   it('undoes a forward step to an entry it already closed', async () => {
@@ -152,8 +154,18 @@ describe('navigation stack', () => {
     history.back();
     await waitFor(pushedGone);
     const depth = history.length;
-    history.forward();
-    await new Promise((r) => setTimeout(r, 300));
+    const home = history.state;
+    // Two steps: forward onto the closed page's entry, then the stack's own step back from it.
+    let steps = 0;
+    const onPop = () => steps++;
+    addEventListener('popstate', onPop);
+    try {
+      history.forward();
+      await waitFor(() => steps === 2);
+    } finally {
+      removeEventListener('popstate', onPop);
+    }
+    expect(history.state).toEqual(home);
     expect(pushedGone()).toBe(true);
     expect(history.length).toBe(depth);
   });

@@ -1,27 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createRoot, type Root } from 'react-dom/client';
-import '../theme.generated.css';
-import '../global.css';
+import { describe, expect, it } from 'vitest';
+import { mount } from '../../test/mount';
 import { ResponsiveScaffold } from './responsive_scaffold';
 import { TitleBar } from '../title_bar';
 
-let root: Root | undefined;
 let host: HTMLElement | undefined;
 
 async function render(node: React.ReactNode) {
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  root = createRoot(host);
-  root.render(node);
+  host = mount(node).host;
   await expect.poll(() => host!.querySelector('[data-testid=body]') !== null).toBe(true);
   return host.querySelector('[data-testid=body]')!.getBoundingClientRect();
 }
-
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-});
 
 describe('ResponsiveScaffold', () => {
   it('with only a body, fills the screen', async () => {

@@ -1,0 +1,3 @@
+import type { BrowserContextOptions } from 'playwright-core';
+
+export declare const PHONE: Readonly<BrowserContextOptions>;
