@@ -1,5 +1,6 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { createPortal, flushSync } from 'react-dom';
+import { whenIdle } from '../util/when_idle';
 import styles from './chat_warm_up.module.css';
 
 /** A page whose code loads apart, with the call that loads it. */
@@ -11,14 +12,7 @@ export const WARM_UP_MARK = 'valmo:chat-warm-up';
 /** Once per page load: the code, styles and glyphs stay warm after it. */
 let warmed = false;
 
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 300);
-  return () => clearTimeout(id);
-}
+const nextIdle = (run: () => void) => whenIdle(run, { timeout: 3000, fallbackMs: 300 });
 
 /**
  * Draws each of `pages` once while the app is idle, unseen and laid out, and takes it down again in
@@ -58,11 +52,11 @@ export function ChatWarmUp({ pages }: { pages: readonly PreloadedPage[] }) {
         return;
       }
       // One page per idle period; a page whose code cannot load is left for its first open.
-      cancel = whenIdle(() =>
+      cancel = nextIdle(() =>
         pages[i].preload().then(
           () => {
             if (stopped) return;
-            cancel = whenIdle(() => {
+            cancel = nextIdle(() => {
               if (stopped) return;
               draw(pages[i]);
               step(i + 1);

@@ -12,6 +12,7 @@ import { Global } from '../common/global';
 import { resourceUrl } from '../common/resource';
 import { debugLog } from '../platform/debug_log';
 import { Avatar } from '../ui/avatar';
+import { argbToCss } from '../ui/color';
 import { FloatingButton } from '../ui/floating_button';
 import { Icon } from '../ui/icon';
 import { ListRow } from '../ui/list_row';
@@ -22,12 +23,6 @@ import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
 import { AntiCommunistPage } from './AntiCommunistPage';
 import styles from './community2.module.css';
 import { StateStore, useStateStore } from '../ui/state_store';
-
-/** 0xAARRGGBB as a CSS colour. */
-function cssColor(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgb(${(argb >>> 16) & 0xff} ${(argb >>> 8) & 0xff} ${argb & 0xff} / ${Number(a.toFixed(4))})`;
-}
 
 const SECTION_ICONS: readonly (readonly [string, string])[] = [
   ['广场', publicIcon],
@@ -115,7 +110,7 @@ function SectionDrawer({ state }: { state: _CommunityPageState }) {
   const close = useCloseDrawer();
   return (
     <div className={styles.drawer}>
-      <div className={styles.header} style={{ background: cssColor(Global.primaryColor) }}>
+      <div className={styles.header} style={{ background: argbToCss(Global.primaryColor) }}>
         <Avatar src={resourceUrl('/resource/avatar.jpg')} radius={30} />
         <p className={styles.userName}>用户名</p>
         <p className={styles.userInfo}>用户信息</p>

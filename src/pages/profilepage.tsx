@@ -14,21 +14,16 @@ import { Global } from '../common/global';
 import { resourceUrl } from '../common/resource';
 import { debugLog } from '../platform/debug_log';
 import { Avatar } from '../ui/avatar';
+import { argbToCss } from '../ui/color';
 import { Icon } from '../ui/icon';
 import { ListRow } from '../ui/list_row';
 import { TitleBar } from '../ui/title_bar';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
 import styles from './profilepage.module.css';
 
-/** 0xAARRGGBB as a CSS colour. */
-function cssColor(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgb(${(argb >>> 16) & 0xff} ${(argb >>> 8) & 0xff} ${argb & 0xff} / ${Number(a.toFixed(4))})`;
-}
-
 function _buildProfileHeader(): ReactNode {
   return (
-    <div className={styles.header} style={{ background: cssColor(Global.primaryColor) }}>
+    <div className={styles.header} style={{ background: argbToCss(Global.primaryColor) }}>
       <Avatar src={resourceUrl('/resource/avatar.jpg')} radius={40} />
       <div className={styles.headerText}>
         <p className={styles.userName}>用户名</p>

@@ -2,6 +2,8 @@
 // open and the app offers it (`appUpdateWaiting`, `applyAppUpdate`); with every window closed the
 // next start runs it. Without one (first visit, or a browser that has none), a code file of the
 // old build that is gone from the server reloads the page once into the new build.
+import { ListenerSet } from '../util/listener_set';
+import { whenIdle } from '../util/when_idle';
 
 /** How often an open page asks for a new build, and the least time between two asks. */
 export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
@@ -107,7 +109,7 @@ let applying = false;
 let reloading = false;
 let registration: ServiceWorkerRegistration | undefined;
 let updateWorker: (() => Promise<void>) | null = null;
-const listeners = new Set<() => void>();
+const listeners = new ListenerSet();
 
 /** Whether a new build is installed and waiting for the user to take it. */
 export function appUpdateWaiting(): boolean {
@@ -115,14 +117,13 @@ export function appUpdateWaiting(): boolean {
 }
 
 export function subscribeAppUpdate(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return listeners.add(listener);
 }
 
 function setWaiting(value: boolean): void {
   if (waiting === value) return;
   waiting = value;
-  for (const listener of [...listeners]) listener();
+  listeners.notify();
 }
 
 function reloadIntoNewBuild(): void {
@@ -178,6 +179,5 @@ export function startAppUpdates(): void {
   window.addEventListener('vite:preloadError', onPreloadError);
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const register = () => void registerWorker().catch((error: unknown) => console.error('Service worker registration failed:', error));
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 3000 });
-  else setTimeout(register, 200);
+  whenIdle(register, { timeout: 3000, fallbackMs: 200 });
 }

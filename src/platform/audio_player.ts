@@ -1,38 +1,22 @@
 // The audio player platform: one player over one off-document <audio> element, with the three
 // event streams the voice clip bubble needs. Times are whole microseconds.
+import { ListenerSet } from '../util/listener_set';
 import { secondsToMicros } from '../util/media_time';
+import { LiveMedia, MediaLoadError, heldElement, loadSource, settlePlay, unloadSource, whenLoaded } from './media_element';
 import { browserTimers, type Timers } from './timers';
 
 export type Unsubscribe = () => void;
 
-class EventStream<T> {
-  private readonly _listeners = new Set<(value: T) => void>();
-
-  listen(listener: (value: T) => void): Unsubscribe {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  emit(value: T): void {
-    for (const l of [...this._listeners]) l(value);
-  }
-
-  close(): void {
-    this._listeners.clear();
-  }
-}
-
-const livePlayers = new Set<AudioPlayer>();
-let heldElements = 0;
+const live = new LiveMedia('audio');
 
 /** Players made and not yet released. */
 export function liveAudioPlayers(): number {
-  return livePlayers.size;
+  return live.players;
 }
 
 /** Media elements the players still hold. */
 export function liveAudioElements(): number {
-  return heldElements;
+  return live.mediaElements;
 }
 
 /** A load that makes no progress for this long fails. */
@@ -107,9 +91,9 @@ export class AudioPlayer {
   private _attempt: LoadAttempt | null = null;
   /** Ends every listener on the element at once. */
   private readonly _abort = new AbortController();
-  private readonly _duration = new EventStream<number>();
-  private readonly _position = new EventStream<number>();
-  private readonly _complete = new EventStream<void>();
+  private readonly _duration = new ListenerSet<[number]>();
+  private readonly _position = new ListenerSet<[number]>();
+  private readonly _complete = new ListenerSet();
   private readonly _stallMs: number;
   private readonly _timers: Timers;
 
@@ -123,17 +107,16 @@ export class AudioPlayer {
       'durationchange',
       () => {
         // NaN while nothing is known, Infinity for a stream: neither is a length.
-        if (Number.isFinite(el.duration)) this._duration.emit(secondsToMicros(el.duration));
+        if (Number.isFinite(el.duration)) this._duration.notify(secondsToMicros(el.duration));
       },
       { signal },
     );
     // Chromium fires timeupdate about four times a second while playing, and after each seek.
-    el.addEventListener('timeupdate', () => this._position.emit(secondsToMicros(el.currentTime)), { signal });
-    el.addEventListener('ended', () => this._complete.emit(), { signal });
+    el.addEventListener('timeupdate', () => this._position.notify(secondsToMicros(el.currentTime)), { signal });
+    el.addEventListener('ended', () => this._complete.notify(), { signal });
     for (const type of PROGRESS_EVENTS) el.addEventListener(type, () => this._attempt?.progress(), { signal });
     this._el = el;
-    heldElements++;
-    livePlayers.add(this);
+    live.hold(this, el);
   }
 
   get released(): boolean {
@@ -142,17 +125,17 @@ export class AudioPlayer {
 
   /** Each event carries the clip's total length. */
   onDurationChanged(listener: (micros: number) => void): Unsubscribe {
-    return this._duration.listen(listener);
+    return this._duration.add(listener);
   }
 
   /** Reported repeatedly while the clip plays. */
   onPositionChanged(listener: (micros: number) => void): Unsubscribe {
-    return this._position.listen(listener);
+    return this._position.add(listener);
   }
 
   /** Once each time the clip has played to its end. */
   onPlayerComplete(listener: () => void): Unsubscribe {
-    return this._complete.listen(listener);
+    return this._complete.add(listener);
   }
 
   /**
@@ -195,13 +178,11 @@ export class AudioPlayer {
     if (!el) return Promise.resolve();
     this._el = null;
     this._abort.abort();
-    this._duration.close();
-    this._position.close();
-    this._complete.close();
-    el.pause();
-    this._unload(el);
-    heldElements--;
-    livePlayers.delete(this);
+    this._duration.clear();
+    this._position.clear();
+    this._complete.clear();
+    this._endAttempt();
+    live.release(this, el);
     return Promise.resolve();
   }
 
@@ -209,8 +190,7 @@ export class AudioPlayer {
     this._attempt?.end();
     const attempt = new LoadAttempt(url, this._stallMs, this._timers, (stalled) => this._stalled(stalled));
     this._attempt = attempt;
-    // Setting src, even to the same address, runs the load algorithm again.
-    el.src = url;
+    loadSource(el, url);
     return attempt;
   }
 
@@ -222,94 +202,16 @@ export class AudioPlayer {
   }
 
   private _unload(el: HTMLAudioElement) {
+    this._endAttempt();
+    unloadSource(el);
+  }
+
+  private _endAttempt() {
     this._attempt?.end();
     this._attempt = null;
-    el.removeAttribute('src');
-    // Without a source, load() stops any download in flight.
-    el.load();
   }
 
   private _element(op: string): HTMLAudioElement {
-    if (!this._el) throw new Error(`AudioPlayer.${op}() after release()`);
-    return this._el;
+    return heldElement(this._el, `AudioPlayer.${op}`);
   }
 }
-
-/** A media source that could not be loaded or played: missing, corrupt or of an unsupported format. */
-export class MediaLoadError extends Error {
-  override name = 'MediaLoadError';
-  readonly code: number;
-
-  constructor(
-    readonly url: string,
-    error: Pick<MediaError, 'code' | 'message'> | null,
-  ) {
-    const code = error?.code ?? 0;
-    super(`Could not load ${url}: ${MEDIA_ERROR_NAMES[code] ?? 'MEDIA_ERR_UNKNOWN'}${error?.message ? ` (${error.message})` : ''}`);
-    this.code = code;
-  }
-}
-
-const MEDIA_ERROR_NAMES: Record<number, string> = {
-  1: 'MEDIA_ERR_ABORTED',
-  2: 'MEDIA_ERR_NETWORK',
-  3: 'MEDIA_ERR_DECODE',
-  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
-};
-
-/** Calls `then` once `signal` ends, at once if it has already. */
-function onEnd(signal: AbortSignal, then: () => void, opts: AddEventListenerOptions) {
-  if (signal.aborted) then();
-  else signal.addEventListener('abort', then, opts);
-}
-
-/**
- * Settles when the element's current source reaches `ready` (resolve) or fails (reject). When
- * `signal` ends first it rejects if the reason is a MediaLoadError, and otherwise stays unsettled:
- * a released player reports nothing more.
- */
-export function whenLoaded(el: HTMLMediaElement, url: string, ready: 'loadedmetadata' | 'loadeddata', signal: AbortSignal): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const done = new AbortController();
-    const end = () => done.abort();
-    onEnd(signal, () => (end(), signal.reason instanceof MediaLoadError && reject(signal.reason)), { signal: done.signal });
-    const opts = { signal: done.signal };
-    el.addEventListener(ready, () => (end(), resolve()), opts);
-    el.addEventListener('error', () => (end(), reject(new MediaLoadError(url, el.error))), opts);
-  });
-}
-
-/**
- * Asks the element to play and settles when it does. A play cut short by pause() or by unloading
- * is no failure and resolves; a source that fails while we wait rejects (Chromium can leave the
- * play promise pending after a decode error), and so does `signal` ending with a MediaLoadError.
- */
-export function settlePlay(el: HTMLMediaElement, url: string, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const done = new AbortController();
-    const end = () => done.abort();
-    onEnd(signal, () => (end(), signal.reason instanceof MediaLoadError ? reject(signal.reason) : resolve()), { signal: done.signal });
-    el.addEventListener('error', () => (end(), reject(new MediaLoadError(url, el.error))), { signal: done.signal });
-    el.play().then(
-      () => (end(), resolve()),
-      (e: unknown) => {
-        end();
-        if (e instanceof DOMException && e.name === 'AbortError') resolve();
-        else reject(e);
-      },
-    );
-  });
-}
-
-declare global {
-  /** Read-only figures for benchmarks and browser tests; no part of the interface reads them. */
-  interface ValmoMediaDiagnostics {
-    audio?: () => { players: number; mediaElements: number };
-  }
-  var valmoDiagnostics: { media: ValmoMediaDiagnostics } | undefined;
-}
-
-(globalThis.valmoDiagnostics ??= { media: {} }).media.audio = () => ({
-  players: liveAudioPlayers(),
-  mediaElements: liveAudioElements(),
-});

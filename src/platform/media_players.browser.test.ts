@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AudioPlayer, MediaLoadError, liveAudioElements, liveAudioPlayers } from './audio_player';
+import { AudioPlayer, liveAudioElements, liveAudioPlayers } from './audio_player';
+import { MediaLoadError } from './media_element';
 import type { Timers } from './timers';
 import { VideoPlayer, liveVideoElements, liveVideoPlayers } from './video_player';
 

@@ -1,6 +1,7 @@
 // Native libraries of the app: WebAssembly modules served from the app's own origin under their
 // bare file names, with the C-style ABI of a shared library (exported memory, malloc and free,
 // NUL-terminated UTF-8 strings).
+import { appFileUrl } from './app_files';
 
 /** An address in a library's linear memory; 0 is the null pointer. */
 export type Pointer = number;
@@ -59,11 +60,6 @@ function importsFor(name: string): WebAssembly.Imports {
       },
     },
   };
-}
-
-function libraryUrl(fileName: string): URL {
-  // The app's base, not the page's path: pages may sit at any address below it.
-  return new URL(fileName, new URL(import.meta.env.BASE_URL, window.location.href));
 }
 
 /** A download that gets no byte for this long is given up: a stalled link never ends by itself. */
@@ -129,7 +125,7 @@ export async function openNativeLibrary(fileName: string, { stallTimeoutMs = STA
   if (!fileName || fileName.includes('/')) throw fail('not a bare file name');
   let bytes: Uint8Array<ArrayBuffer>;
   try {
-    bytes = await download(libraryUrl(fileName), stallTimeoutMs);
+    bytes = await download(appFileUrl(fileName), stallTimeoutMs);
   } catch (e) {
     // A refused request, a connection cut mid-body, an error status and a stall all end here.
     throw e instanceof DownloadError ? fail(e.message) : fail(String(e), e);

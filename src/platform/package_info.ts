@@ -1,4 +1,5 @@
 // The installed app's package information, written by the build as package-info.json.
+import { appFileUrl } from './app_files';
 
 export interface PackageInfo {
   readonly appName: string;
@@ -13,7 +14,7 @@ const FIELDS = ['appName', 'packageName', 'version', 'buildNumber'] as const;
 let info: Promise<PackageInfo> | undefined;
 
 async function fetchPackageInfo(): Promise<PackageInfo> {
-  const url = new URL(FILE, new URL(import.meta.env.BASE_URL, window.location.href));
+  const url = appFileUrl(FILE);
   // Our server answers it with no-cache, and the page preloads it with these same options.
   const response = await fetch(url);
   if (!response.ok) throw new Error(`No package information: ${FILE} answered HTTP ${response.status}`);

@@ -1,5 +1,6 @@
 import type { ButtonHTMLAttributes } from 'react';
 import { Icon } from './icon';
+import { classNames } from '../util/class_names';
 import styles from './icon_button.module.css';
 
 export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'children'> {
@@ -16,7 +17,7 @@ export function IconButton({ icon, label, size = 24, color, className, style, ty
     <button
       type={type}
       aria-label={label}
-      className={className ? `${styles.button} ${className}` : styles.button}
+      className={classNames(styles.button, className)}
       style={{ color, ...style }}
       {...rest}
     >

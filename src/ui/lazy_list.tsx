@@ -1,5 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { classNames } from '../util/class_names';
 import styles from './lazy_list.module.css';
 
 /** Items built beyond each end of the visible range. */
@@ -68,6 +69,10 @@ export function LazyList({
   'aria-label': ariaLabel,
 }: LazyListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The virtualiser is one mutable object whose answers change from render to render, which the
+  // rule warns a compiler could not memoise. The app is built without that compiler, and nothing
+  // here memoises what it returns: each render reads the items afresh.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
@@ -83,7 +88,7 @@ export function LazyList({
   });
   const items = virtualizer.getVirtualItems();
   return (
-    <div ref={scrollRef} className={className ? `${styles.scroller} ${className}` : styles.scroller}>
+    <div ref={scrollRef} className={classNames(styles.scroller, className)}>
       <div className={styles.sizer} style={{ height: virtualizer.getTotalSize() }} role="list" aria-label={ariaLabel}>
         {items.map((item) => (
           <div

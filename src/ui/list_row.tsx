@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { classNames } from '../util/class_names';
 import styles from './list_row.module.css';
 
 export interface ListRowProps {
@@ -14,10 +15,7 @@ export interface ListRowProps {
 
 /** A Material list row; a button when it has an action. */
 export function ListRow({ leading, title, subtitle, trailing, onClick, selected, titleStyle, className }: ListRowProps) {
-  const cls = [styles.row];
-  if (subtitle != null) cls.push(styles.twoLine);
-  if (selected) cls.push(styles.selected);
-  if (className) cls.push(className);
+  const cls = classNames(styles.row, subtitle != null && styles.twoLine, selected && styles.selected, className);
   const content = (
     <>
       {leading != null && <span className={styles.leading}>{leading}</span>}
@@ -31,10 +29,10 @@ export function ListRow({ leading, title, subtitle, trailing, onClick, selected,
     </>
   );
   return onClick ? (
-    <button type="button" className={cls.join(' ')} onClick={onClick} aria-current={selected ? 'true' : undefined}>
+    <button type="button" className={cls} onClick={onClick} aria-current={selected ? 'true' : undefined}>
       {content}
     </button>
   ) : (
-    <div className={cls.join(' ')}>{content}</div>
+    <div className={cls}>{content}</div>
   );
 }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } f
 import moreVert from '~icons/filled/more_vert';
 import { IconButton } from './icon_button';
 import { useUiStrings } from './l10n';
+import { arrowKeyTarget } from '../util/arrow_keys';
 import { useBackLayer } from '../util/navigator';
 import styles from './menu.module.css';
 
@@ -53,17 +54,12 @@ export function OverflowMenu<K extends string>({ entries, onSelected }: Overflow
   const items = () => [...(popRef.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    const all = items();
-    const at = all.indexOf(document.activeElement as HTMLElement);
-    let next = -1;
-    if (e.key === 'ArrowDown') next = (at + 1) % all.length;
-    else if (e.key === 'ArrowUp') next = (at - 1 + all.length) % all.length;
-    else if (e.key === 'Home') next = 0;
-    else if (e.key === 'End') next = all.length - 1;
-    else if (e.key === 'Tab') {
+    if (e.key === 'Tab') {
       hide();
       return;
     }
+    const all = items();
+    const next = arrowKeyTarget(e.key, all.indexOf(document.activeElement as HTMLElement), all.length, 'vertical');
     if (next < 0) return;
     e.preventDefault();
     all[next]?.focus();

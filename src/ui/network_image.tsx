@@ -7,6 +7,7 @@ import { useUiStrings } from './l10n';
 import styles from './network_image.module.css';
 import { StateStore, useStateStore } from './state_store';
 import { afterFirstFrame } from '../util/after_first_frame';
+import { classNames } from '../util/class_names';
 
 /** The size a picture is drawn at inside a box of at most `max`: scaled down to fit, never enlarged. */
 export function fitWithin(natural: PictureSize, max: PictureSize): PictureSize {
@@ -194,7 +195,7 @@ export interface NetworkImageProps {
 export function NetworkImage({ src, width, height, fit = 'cover', alt = '', className }: NetworkImageProps) {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const failed = src === '' || failedSrc === src;
-  const cls = [styles.plain, failed ? styles.failed : '', className ?? ''].filter(Boolean).join(' ');
+  const cls = classNames(styles.plain, failed && styles.failed, className);
   if (src === '') return <span className={cls} style={{ width, height }} role={alt ? 'img' : undefined} aria-label={alt || undefined} />;
   return (
     <img

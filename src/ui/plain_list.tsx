@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { classNames } from '../util/class_names';
 import styles from './plain_list.module.css';
 
 export interface PlainListProps {
@@ -28,7 +29,7 @@ export function PlainList({ count, renderItem, getItemKey, padding = 0, gap = 0,
     );
   }
   return (
-    <div className={className ? `${styles.scroller} ${className}` : styles.scroller}>
+    <div className={classNames(styles.scroller, className)}>
       <div className={styles.items} style={padding || gap ? { padding, gap } : undefined} role="list" aria-label={ariaLabel}>
         {rows}
       </div>

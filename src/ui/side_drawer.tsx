@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { lazyComponent } from '../util/lazy_load';
 import { useBackLayer } from '../util/navigator';
 import { ErrorBoundary } from './error_boundary';
@@ -84,11 +84,11 @@ export function SideDrawer({ open, onOpenChange, label, children }: SideDrawerPr
   // Without its code the drawer is left out and the page stays; the next open loads it again.
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    if (!open || !failed) return;
+  // Adjusted while rendering, so the open drawer's first frame already holds the fresh attempt.
+  if (open && failed) {
     setFailed(false);
-    setAttempt((n) => n + 1);
-  }, [open, failed]);
+    setAttempt(attempt + 1);
+  }
   const onError = useCallback(() => {
     setFailed(true);
     close();

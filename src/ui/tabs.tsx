@@ -1,4 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+import { arrowKeyTarget } from '../util/arrow_keys';
+import { prefersReducedMotion } from '../util/reduced_motion';
 import { TabController } from './tab_controller';
 import { useOwned } from './use_owned';
 import styles from './tabs.module.css';
@@ -39,11 +41,7 @@ export function TabStrip({ controller, labels, label }: TabStripProps) {
   const refs = useRef<(HTMLButtonElement | null)[]>([]);
 
   const onKeyDown = (e: KeyboardEvent) => {
-    let next = -1;
-    if (e.key === 'ArrowRight') next = (index + 1) % labels.length;
-    else if (e.key === 'ArrowLeft') next = (index - 1 + labels.length) % labels.length;
-    else if (e.key === 'Home') next = 0;
-    else if (e.key === 'End') next = labels.length - 1;
+    const next = arrowKeyTarget(e.key, index, labels.length, 'horizontal');
     if (next < 0) return;
     e.preventDefault();
     controller.animateTo(next);
@@ -99,7 +97,7 @@ export function TabView({ controller, children }: TabViewProps) {
     if (!el) return;
     const target = index * el.clientWidth;
     if (Math.abs(el.scrollLeft - target) < 1) return;
-    const smooth = el.dataset.ready === '1' && !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    const smooth = el.dataset.ready === '1' && !prefersReducedMotion();
     el.scrollTo({ left: target, behavior: smooth ? 'smooth' : 'instant' });
   }, [index]);
 

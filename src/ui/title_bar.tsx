@@ -4,6 +4,7 @@ import menu from '~icons/filled/menu';
 import { IconButton } from './icon_button';
 import { useUiStrings } from './l10n';
 import { useScaffold } from './scaffold';
+import { classNames } from '../util/class_names';
 import { useRoute } from '../util/navigator';
 import styles from './title_bar.module.css';
 
@@ -29,7 +30,7 @@ export function TitleBar({ title, leading, automaticLeading = true, actions, bot
   }
   return (
     <header className={styles.bar}>
-      <div className={lead ? `${styles.row} ${styles.withLeading}` : styles.row}>
+      <div className={classNames(styles.row, !!lead && styles.withLeading)}>
         {lead && <div className={styles.leading}>{lead}</div>}
         <h1 className={styles.title}>{title}</h1>
         {actions && <div className={styles.actions}>{actions}</div>}

@@ -16,6 +16,14 @@ interface Drag {
   sideways: boolean;
 }
 
+/** Lets a dragged page and the one under it go back to where their style sheet puts them. */
+export function endDrag(el: HTMLElement, draggingClass: string): void {
+  el.classList.remove(draggingClass);
+  el.style.transform = '';
+  const under = el.previousElementSibling as HTMLElement | null;
+  if (under) under.style.transform = '';
+}
+
 /**
  * The back drag of a pushed page: a finger that starts at the left edge and moves to the right
  * drags the page along (the page underneath follows a third as far); released past a third of the
@@ -29,12 +37,6 @@ export function useEdgeBackGesture(ref: RefObject<HTMLElement | null>, enabled: 
     let drag: Drag | null = null;
     const under = () => el.previousElementSibling as HTMLElement | null;
 
-    const springBack = () => {
-      el.classList.remove(draggingClass);
-      el.style.transform = '';
-      const u = under();
-      if (u) u.style.transform = '';
-    };
     /** Decides once the finger has moved far enough: sideways to the right drags, anything else lets go. */
     const decide = (x: number, y: number) => {
       if (!drag || drag.sideways) return;
@@ -84,7 +86,7 @@ export function useEdgeBackGesture(ref: RefObject<HTMLElement | null>, enabled: 
       const dx = Math.max(0, e.clientX - done.x0);
       const fling = done.v > 0.5 && dx > SLOP;
       if (e.type === 'pointerup' && (dx > done.width / 3 || fling)) history.back();
-      else springBack();
+      else endDrag(el, draggingClass);
     };
     // Touch scrolling starts from touchmove: hold it back once the gesture is a back drag.
     const onTouchMove = (e: TouchEvent) => {

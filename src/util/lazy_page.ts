@@ -2,6 +2,7 @@ import { createElement, type ComponentType, type ReactNode } from 'react';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { LoadError, PageBusy, PendingPageFrame } from '../ui/load_error';
 import { lazyComponent } from './lazy_load';
+import { whenIdle } from './when_idle';
 
 export interface LazyPageOptions {
   /** Opened with pushTo: while it loads, and if it fails, it stands in a frame with the back arrow. */
@@ -28,11 +29,5 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 
 /** Loads pages once the first screen is idle, so a later tap finds them ready. */
 export function preloadWhenIdle(pages: { preload: () => Promise<unknown> }[]): () => void {
-  const run = () => pages.forEach((p) => p.preload().catch(() => {}));
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 200);
-  return () => clearTimeout(id);
+  return whenIdle(() => pages.forEach((p) => p.preload().catch(() => {})), { timeout: 2000, fallbackMs: 200 });
 }

@@ -148,6 +148,19 @@ describe('navigation stack', () => {
     }
   });
 
+  it('takes a closed page away also when its slide reports no end', async () => {
+    await mount();
+    await openPushed();
+    const swallow = (e: Event) => e.stopPropagation();
+    window.addEventListener('transitionend', swallow, true);
+    try {
+      history.back();
+      await expectHomeUnchanged();
+    } finally {
+      window.removeEventListener('transitionend', swallow, true);
+    }
+  });
+
   it('undoes a forward step to an entry it already closed', async () => {
     await mount();
     await openPushed();

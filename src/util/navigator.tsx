@@ -13,7 +13,9 @@ import {
 } from 'react';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { LoadError, PendingPageFrame } from '../ui/load_error';
-import { useEdgeBackGesture } from './edge_back';
+import { classNames } from './class_names';
+import { endDrag, useEdgeBackGesture } from './edge_back';
+import { prefersReducedMotion } from './reduced_motion';
 import styles from './navigator.module.css';
 
 /** Where in the interface a page is opened from: the navigation stack enclosing it. */
@@ -52,7 +54,10 @@ export function pushTo(position: NavigatorPosition, page: ReactElement): Promise
 export function useBackLayer(open: boolean, onBack: () => void) {
   const nav = useContext(NavigatorContext);
   const onBackRef = useRef(onBack);
-  onBackRef.current = onBack;
+  // The latest callback, for a back action that comes after this render has been committed.
+  useLayoutEffect(() => {
+    onBackRef.current = onBack;
+  });
   useEffect(() => {
     if (!open || !nav) return;
     return nav.addBackLayer(() => onBackRef.current());
@@ -81,7 +86,8 @@ interface HistoryMark {
   pos: number;
 }
 
-const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+/** An open page or a layer not yet released: what the live depth counts. */
+const isLive = (e: Entry) => (e.kind === 'page' ? e.phase !== 'leaving' : !e.released);
 
 function markOf(state: unknown): HistoryMark | null {
   const mark = (state as { valmo?: HistoryMark } | null)?.valmo;
@@ -104,7 +110,7 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
   }, []);
 
   /** Live depth: open pages and unreleased layers. */
-  const depth = () => entriesRef.current.filter((e) => (e.kind === 'page' ? e.phase !== 'leaving' : !e.released)).length;
+  const depth = () => entriesRef.current.filter(isLive).length;
 
   const pushHistory = (d: number) => {
     const s = session.current!;
@@ -131,11 +137,11 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
   /** Closes everything above `target` depth. */
   const popTo = useCallback(
     (target: number) => {
-      const live = entriesRef.current.filter((e) => (e.kind === 'page' ? e.phase !== 'leaving' : !e.released));
+      const live = entriesRef.current.filter(isLive);
       const closing = live.slice(target);
       if (closing.length === 0) return;
       const ids = new Set(closing.map((e) => e.id));
-      const instant = reducedMotion();
+      const instant = prefersReducedMotion();
       const next: Entry[] = [];
       for (const e of entriesRef.current) {
         if (!ids.has(e.id)) next.push(e);
@@ -219,7 +225,7 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
   return (
     <NavigatorContext.Provider value={position}>
       <div className={styles.stack}>
-        <div className={`${styles.layer} ${topVisible > 0 ? styles.covered : ''}`} inert={topVisible > 0}>
+        <div className={classNames(styles.layer, topVisible > 0 && styles.covered)} inert={topVisible > 0}>
           <RouteContext.Provider value={rootRoute}>{children}</RouteContext.Provider>
         </div>
         {pages.map((entry) => {
@@ -237,6 +243,23 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/** Time the leave timer waits beyond the leave transition for its end event. */
+const LEAVE_FALLBACK_SLACK_MS = 150;
+
+/** The longest transition that the element's style sets, delay included, in milliseconds. */
+function transitionMs(el: Element): number {
+  const style = getComputedStyle(el);
+  // Computed times are in seconds: "0.25s, 0s".
+  const times = (list: string) => list.split(',').map((t) => parseFloat(t) * 1000 || 0);
+  const durations = times(style.transitionDuration);
+  const delays = times(style.transitionDelay);
+  // The shorter list repeats to the longer one's length.
+  const n = Math.max(durations.length, delays.length);
+  let longest = 0;
+  for (let i = 0; i < n; i++) longest = Math.max(longest, durations[i % durations.length] + delays[i % delays.length]);
+  return longest;
 }
 
 const pushedPageFailed = (retry: () => void) => (
@@ -263,11 +286,9 @@ function PageLayer({
     const el = ref.current;
     if (!el || entry.phase !== 'leaving') return;
     // Leave from wherever a drag left the page.
-    el.classList.remove(styles.dragging);
-    el.style.transform = '';
-    const under = el.previousElementSibling as HTMLElement | null;
-    if (under) under.style.transform = '';
-    const timer = window.setTimeout(() => onLeft(entry.id), 400);
+    endDrag(el, styles.dragging);
+    // The transition's end removes the page; should that not come (a cancelled transition sends none), this does.
+    const timer = window.setTimeout(() => onLeft(entry.id), transitionMs(el) + LEAVE_FALLBACK_SLACK_MS);
     return () => window.clearTimeout(timer);
   }, [entry.phase, entry.id, onLeft]);
 
@@ -291,15 +312,17 @@ function PageLayer({
 
   useEdgeBackGesture(ref, entry.phase !== 'leaving' && !covered, styles.dragging);
 
-  const cls = [styles.layer, styles.pushed];
-  if (entry.phase === 'entering') cls.push(styles.entering);
-  if (entry.phase === 'leaving') cls.push(styles.leaving);
-  else if (covered) cls.push(styles.covered);
+  const cls = classNames(
+    styles.layer,
+    styles.pushed,
+    entry.phase === 'entering' && styles.entering,
+    entry.phase === 'leaving' ? styles.leaving : covered && styles.covered,
+  );
 
   return (
     <div
       ref={ref}
-      className={cls.join(' ')}
+      className={cls}
       inert={covered || entry.phase === 'leaving'}
       onTransitionEnd={(e) => e.target === e.currentTarget && entry.phase === 'leaving' && onLeft(entry.id)}
     >

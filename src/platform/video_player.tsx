@@ -1,20 +1,19 @@
 // The video player platform: a player for one network video over one <video> element, and the
 // surface that shows it. Times are whole microseconds.
-import { createElement, useLayoutEffect, useRef } from 'react';
-import { settlePlay, whenLoaded } from './audio_player';
+import { useLayoutEffect, useRef } from 'react';
 import { secondsToMicros } from '../util/media_time';
+import { LiveMedia, heldElement, loadSource, settlePlay, whenLoaded } from './media_element';
 
-const livePlayers = new Set<VideoPlayer>();
-let heldElements = 0;
+const live = new LiveMedia('video');
 
 /** Players made and not yet released. */
 export function liveVideoPlayers(): number {
-  return livePlayers.size;
+  return live.players;
 }
 
 /** Media elements the players still hold. */
 export function liveVideoElements(): number {
-  return heldElements;
+  return live.mediaElements;
 }
 
 export class VideoPlayer {
@@ -37,8 +36,7 @@ export class VideoPlayer {
     el.addEventListener('ended', () => (this._playing = false), { signal: this._abort.signal });
     el.addEventListener('error', () => (this._playing = false), { signal: this._abort.signal });
     this._el = el;
-    heldElements++;
-    livePlayers.add(this);
+    live.hold(this, el);
   }
 
   /**
@@ -49,8 +47,7 @@ export class VideoPlayer {
     if (!this._initializing) {
       const el = this._element('initialize');
       const url = this.dataSource.href;
-      // Setting src, even to the same address, runs the load algorithm again.
-      el.src = url;
+      loadSource(el, url);
       const attempt: Promise<void> = whenLoaded(el, url, 'loadeddata', this._abort.signal).then(
         () => {
           this._initialized = true;
@@ -101,7 +98,7 @@ export class VideoPlayer {
     const request = ++this._requests;
     this._playing = true;
     if (el.error) {
-      if (this._initialized) el.src = this.dataSource.href;
+      if (this._initialized) loadSource(el, this.dataSource.href);
       else this.initialize().catch(() => {});
     }
     try {
@@ -126,19 +123,12 @@ export class VideoPlayer {
     this._el = null;
     this._playing = false;
     this._abort.abort();
-    el.pause();
-    el.removeAttribute('src');
-    // Without a source, load() stops any download in flight.
-    el.load();
-    el.remove();
-    heldElements--;
-    livePlayers.delete(this);
+    live.release(this, el);
     return Promise.resolve();
   }
 
   private _element(op: string): HTMLVideoElement {
-    if (!this._el) throw new Error(`VideoPlayer.${op}() after release()`);
-    return this._el;
+    return heldElement(this._el, `VideoPlayer.${op}`);
   }
 }
 
@@ -154,16 +144,5 @@ export function VideoSurface({ player, className }: { player: { readonly element
       if (el.parentNode === box) el.remove();
     };
   }, [player]);
-  return createElement('div', { ref: host, className, style: { width: '100%', height: '100%' } });
+  return <div ref={host} className={className} style={{ width: '100%', height: '100%' }} />;
 }
-
-declare global {
-  interface ValmoMediaDiagnostics {
-    video?: () => { players: number; mediaElements: number };
-  }
-}
-
-(globalThis.valmoDiagnostics ??= { media: {} }).media.video = () => ({
-  players: liveVideoPlayers(),
-  mediaElements: liveVideoElements(),
-});
