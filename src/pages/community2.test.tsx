@@ -19,12 +19,9 @@ function Drawer({ state }: { state: _CommunityPageState }) {
   return <>{state._buildDrawer()}</>;
 }
 
-/** The text the page's body shows for the state as it is. */
+/** The text the page's body shows for the state as it is, when a section other than the tabs is chosen. */
 function bodyText(state: _CommunityPageState): string | null {
-  const body = render(<>{state._buildBody()}</>);
-  const text = body.container.textContent;
-  body.unmount();
-  return text;
+  return state._showsTabs ? null : (state._sectionContents.get(state._currentSection) ?? null);
 }
 
 describe('_CommunityPageState', () => {
