@@ -51,7 +51,8 @@ it('two clips on one screen play and pause on their own, and leave no player beh
   await expect.poll(b.label, slack).toBe('Pause');
   await userEvent.click(a.button());
   await expect.poll(a.label, slack).toBe('Play');
-  await expect.poll(b.text, slack).toBe('00:02 / 00:04');
+  // b plays on: any position past the start (a loaded machine may start it late or poll it late).
+  await expect.poll(b.text, { timeout: 15_000 }).toMatch(/^00:0[1-4] \/ 00:04$/);
   // a stays where it was paused while b plays on.
   const pausedAt = a.text();
   // Anywhere the clip had got to, but never back at the start (a loaded machine clicks late).
