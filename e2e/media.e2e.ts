@@ -240,7 +240,7 @@ describe('media that fails', () => {
     expect(await page.getByRole('alert').count()).toBe(0);
     expect(await page.getByRole('dialog').count()).toBe(0);
     await back(page);
-    expect(await leftBehind(page)).toMatchObject({ players: 0, mediaElements: 0, inDocument: 0 });
+    await expect.poll(() => leftBehind(page)).toMatchObject({ players: 0, mediaElements: 0, inDocument: 0 });
   });
 });
 
