@@ -70,14 +70,16 @@ describe('ChatPage with 10,000 messages', () => {
 
     scroller.scrollTop = scroller.scrollHeight;
     await expect.poll(() => players.live.has('clip-299')).toBe(true);
-    expect(players.live.has('clip-0')).toBe(false);
+    // Clean-ups may run a frame after the unmount: wait for them.
+    await expect.poll(() => players.live.has('clip-0')).toBe(false);
     // Every live player belongs to a mounted item.
-    const mountedClips = indexes().filter((i) => i > 0).map((i) => `clip-${i - 1}`);
-    expect([...players.live].sort()).toEqual(mountedClips.sort());
+    const mountedClips = () => indexes().filter((i) => i > 0).map((i) => `clip-${i - 1}`).sort();
+    await expect.poll(() => [...players.live].sort()).toEqual(mountedClips());
+    const builtAtBottom = mountedClips().length;
 
     scroller.scrollTop = 0;
     await expect.poll(() => players.live.has('clip-0')).toBe(true);
-    expect(players.made).toBeGreaterThan(firstMade + mountedClips.length);
+    expect(players.made).toBeGreaterThan(firstMade + builtAtBottom);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 
 export interface IconProps {
   /** Inner SVG markup from `~icons/<style>/<name>`. */
@@ -9,10 +9,28 @@ export interface IconProps {
   style?: CSSProperties;
 }
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const parsed = new Map<string, SVGSVGElement>();
+
+/** The icon's shapes, parsed once per icon: each drawing clones them, far cheaper than parsing the markup again. */
+function shapesOf(svg: string): Node[] {
+  let source = parsed.get(svg);
+  if (!source) {
+    source = document.createElementNS(SVG_NS, 'svg');
+    source.innerHTML = svg;
+    parsed.set(svg, source);
+  }
+  return [...source.childNodes].map((n) => n.cloneNode(true));
+}
+
 /** A Material icon drawn inline; decorative, the control around it carries the name. */
 export function Icon({ svg, size = 24, color, className, style }: IconProps) {
+  const ref = useRef<SVGSVGElement>(null);
+  // Before the frame is drawn, so the icon shows in the same frame as its control.
+  useLayoutEffect(() => ref.current?.replaceChildren(...shapesOf(svg)), [svg]);
   return (
     <svg
+      ref={ref}
       className={className}
       width={size}
       height={size}
@@ -21,7 +39,6 @@ export function Icon({ svg, size = 24, color, className, style }: IconProps) {
       aria-hidden="true"
       focusable="false"
       style={{ color, flex: 'none', display: 'block', ...style }}
-      dangerouslySetInnerHTML={{ __html: svg }}
     />
   );
 }
