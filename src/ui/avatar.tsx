@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import styles from './misc.module.css';
+import styles from './avatar.module.css';
 
 export interface AvatarProps {
   /** Address of the picture, loaded straight from the network. */

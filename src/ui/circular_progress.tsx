@@ -1,4 +1,4 @@
-import styles from './misc.module.css';
+import styles from './circular_progress.module.css';
 
 export interface CircularProgressProps {
   size?: number;

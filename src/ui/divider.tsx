@@ -1,4 +1,4 @@
-import styles from './misc.module.css';
+import styles from './divider.module.css';
 
 export function Divider() {
   return <hr className={styles.divider} />;

@@ -1,5 +1,5 @@
 import { Icon } from './icon';
-import styles from './misc.module.css';
+import styles from './floating_button.module.css';
 
 export interface FloatingButtonProps {
   icon: string;
