@@ -28,7 +28,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 
 /** Loads pages once the first screen is idle, so a later tap finds them ready. */
 export function preloadWhenIdle(pages: { preload: () => Promise<unknown> }[]): () => void {
-  const run = () => pages.forEach((p) => void p.preload().catch(() => {}));
+  const run = () => pages.forEach((p) => p.preload().catch(() => {}));
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(run, { timeout: 2000 });
     return () => cancelIdleCallback(id);
