@@ -7,35 +7,87 @@ const PREACT_COMPAT_LACKS = "Not in Preact's React-compatible layer, which the a
 const REACT_ONLY = [
   {
     name: 'react',
-    importNames: ['Activity', 'Profiler', 'ViewTransition', 'act', 'addTransitionType', 'cache', 'cacheSignal', 'captureOwnerStack', 'unstable_useCacheRefresh', 'useActionState', 'useOptimistic'],
+    importNames: [
+      'Activity',
+      'Profiler',
+      'ViewTransition',
+      'act',
+      'addTransitionType',
+      'cache',
+      'cacheSignal',
+      'captureOwnerStack',
+      'unstable_useCacheRefresh',
+      'useActionState',
+      'useOptimistic',
+    ],
     message: PREACT_COMPAT_LACKS,
   },
   {
     name: 'react-dom',
-    importNames: ['preconnect', 'prefetchDNS', 'preinit', 'preinitModule', 'preload', 'preloadModule', 'requestFormReset', 'useFormState', 'useFormStatus'],
+    importNames: [
+      'preconnect',
+      'prefetchDNS',
+      'preinit',
+      'preinitModule',
+      'preload',
+      'preloadModule',
+      'requestFormReset',
+      'useFormState',
+      'useFormStatus',
+    ],
     message: PREACT_COMPAT_LACKS,
   },
 ];
 
+/**
+ * The type-aware set, less the rules whose findings here were none of them faults.
+ * @type {import('eslint').Linter.RulesRecord}
+ */
+const TYPE_AWARE_OFF = {
+  // `any` enters only at the edges (JSON, page.evaluate, test doubles), and the type check already refuses implicit any.
+  '@typescript-eslint/no-unsafe-argument': 'off',
+  '@typescript-eslint/no-unsafe-assignment': 'off',
+  '@typescript-eslint/no-unsafe-call': 'off',
+  '@typescript-eslint/no-unsafe-member-access': 'off',
+  '@typescript-eslint/no-unsafe-return': 'off',
+  // Async by contract: players, storage and their test doubles implement promise-returning interfaces.
+  '@typescript-eslint/require-await': 'off',
+  // Route and player methods are arrow functions behind method-style interfaces, and mocks are read unbound by design.
+  '@typescript-eslint/unbound-method': 'off',
+  // Errors of unknown type are passed on as they came, to the page's report of uncaught errors.
+  '@typescript-eslint/prefer-promise-reject-errors': 'off',
+  '@typescript-eslint/only-throw-error': 'off',
+  // String(unknown) on a caught error or a request is meant; every hit was that.
+  '@typescript-eslint/no-base-to-string': 'off',
+  '@typescript-eslint/restrict-template-expressions': 'off',
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'public', 'native/build', 'test-results'] },
   {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      ecmaVersion: 2022,
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+      // Every file is in tsconfig.json, so every rule sees the types the compiler sees.
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      ...TYPE_AWARE_OFF,
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
     files: ['**/*.{ts,tsx}'],
-    extends: [js.configs.recommended, ...tseslint.configs.recommended],
-    languageOptions: { ecmaVersion: 2022, globals: { ...globals.browser, ...globals.node } },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       // The hooks plugin's whole recommended set: it flags state written and refs read during render.
       ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // The app runs on Preact's React-compatible layer, which lacks these; React's own types would let them through.
       'no-restricted-imports': ['error', { paths: REACT_ONLY }],
     },
-  },
-  {
-    files: ['**/*.{js,mjs}'],
-    extends: [js.configs.recommended],
-    languageOptions: { ecmaVersion: 2022, sourceType: 'module', globals: { ...globals.node, ...globals.browser } },
   },
   {
     // Test helpers named use… are not React hooks.
@@ -43,9 +95,9 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
-    // AssemblyScript: its own types (i32, usize, …) and built-ins.
-    ignores: [],
+    // AssemblyScript: its own types (i32, usize, …) and built-ins, and a compiler of its own instead of tsconfig.json.
     files: ['native/assembly/**/*.ts'],
+    extends: [tseslint.configs.disableTypeChecked],
     rules: { '@typescript-eslint/no-unused-vars': 'off', 'no-undef': 'off' },
   },
 );

@@ -6,9 +6,13 @@
 // "The end of a frame" is a task posted from requestAnimationFrame: it runs once that frame's style,
 // layout and paint are done.
 
-/** Init script (runs before any page script). `start` names the state a fresh load waits for. */
+/**
+ * Init script (runs before any page script). `start` names the state a fresh load waits for.
+ * @param {{ start?: string }} [options]
+ */
 export function waiterScript({ start } = {}) {
   // DOM checks only: no layout is read while the page is starting.
+  /** @type {Record<string, () => boolean>} */
   const checks = {
     // The home shell: its bottom navigation bar is in the document.
     shell: () => !!document.querySelector('nav, [role="navigation"]'),
@@ -19,16 +23,20 @@ export function waiterScript({ start } = {}) {
   };
 
   const endOfNextFrame = () =>
-    new Promise((resolve) =>
+    /** @type {Promise<{ raf: number, frame: number }>} */ (new Promise((resolve) =>
       requestAnimationFrame(() => {
         const raf = performance.now();
         const channel = new MessageChannel();
         channel.port1.onmessage = () => resolve({ raf, frame: performance.now() });
         channel.port2.postMessage(0);
       }),
-    );
+    ));
 
-  /** Resolves at the end of the first frame after `checks[name]` holds. */
+  /**
+   * Resolves at the end of the first frame after `checks[name]` holds.
+   * @param {string} name
+   * @returns {Promise<BenchLoaded>}
+   */
   function when(name) {
     return new Promise((resolve) => {
       const check = () => {
@@ -40,7 +48,7 @@ export function waiterScript({ start } = {}) {
       };
       const done = () => {
         const found = performance.now();
-        endOfNextFrame().then((t) => resolve({ found, ...t, missing: !!document.querySelector('[data-bench-missing]') }));
+        void endOfNextFrame().then((t) => resolve({ found, ...t, missing: !!document.querySelector('[data-bench-missing]') }));
       };
       if (document.documentElement && check()) return done();
       const observer = new MutationObserver(() => {
@@ -60,21 +68,35 @@ export function waiterScript({ start } = {}) {
    * the ones that count: the figure is the end of the first frame from which each of them had the
    * size and place it ends with. Later frames of the slide move the page, not these, so they do not
    * count; a picture or video box that grows when its download arrives does.
+   * @param {string} title
+   * @param {number} windowMs
    */
   function armOpen(title, windowMs) {
+    /** @type {number | null} */
     let t0 = null;
-    const onDown = (e) => {
+    const onDown = (/** @type {Event} */ e) => {
       if (t0 === null) t0 = e.timeStamp;
     };
     for (const type of ['pointerdown', 'touchstart', 'mousedown']) window.addEventListener(type, onDown, { capture: true, once: true });
 
     let frame = 0;
     let inFrame = false;
+    /** @type {number[]} */
     const ends = [];
     // A change made between frames shows in the next one; one made inside a frame's update, in it.
     const at = () => (inFrame ? frame : frame + 1);
+    /** @typedef {{ f: number, w: number, h: number }} Size */
+    /** @typedef {{ f: number, v: string | null }} Place */
+    /** @type {Map<Element, Size[]>} */
     const sizes = new Map();
+    /** @type {Map<Element, Place[]>} */
     const places = new Map();
+    /**
+     * @template {{ f: number }} T
+     * @param {Map<Element, T[]>} map
+     * @param {Element} el
+     * @param {T} entry
+     */
     const record = (map, el, entry) => {
       let list = map.get(el);
       if (!list) map.set(el, (list = []));
@@ -89,35 +111,41 @@ export function waiterScript({ start } = {}) {
       }
     });
     const WATCHED = 'h1, [data-index]';
-    const watch = (el) => {
+    const watch = (/** @type {Element} */ el) => {
       if (sizes.has(el) || places.has(el)) return;
       resize.observe(el);
       record(sizes, el, { f: at(), w: -1, h: -1 });
       if (el.hasAttribute('data-index')) record(places, el, { f: at(), v: el.getAttribute('style') });
     };
-    const scan = (node) => {
-      if (node.nodeType !== 1) return;
+    const scan = (/** @type {Node} */ node) => {
+      if (!(node instanceof Element)) return;
       if (node.matches(WATCHED)) watch(node);
       for (const el of node.querySelectorAll(WATCHED)) watch(el);
     };
     const mutations = new MutationObserver((list) => {
       for (const r of list) {
         if (r.type === 'childList') r.addedNodes.forEach(scan);
-        else if (r.target.nodeType === 1 && r.target.hasAttribute('data-index')) record(places, r.target, { f: at(), v: r.target.getAttribute('style') });
+        else if (r.target instanceof Element && r.target.hasAttribute('data-index')) record(places, r.target, { f: at(), v: r.target.getAttribute('style') });
       }
     });
     mutations.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
 
-    /** The first frame from which `list` stays at its last entry (`same` compares two entries). */
+    /**
+     * The first frame from which `list` stays at its last entry (`same` compares two entries).
+     * @template {{ f: number }} T
+     * @param {T[] | undefined} list
+     * @param {(a: T, b: T) => boolean} same
+     */
     const settledFrom = (list, same) => {
       if (!list?.length) return Infinity;
       let i = list.length - 1;
       while (i > 0 && same(list[i - 1], list[i])) i--;
       return list[i].f;
     };
-    const sameSize = (a, b) => Math.abs(a.w - b.w) < 0.5 && Math.abs(a.h - b.h) < 0.5;
-    const samePlace = (a, b) => a.v === b.v;
+    const sameSize = (/** @type {Size} */ a, /** @type {Size} */ b) => Math.abs(a.w - b.w) < 0.5 && Math.abs(a.h - b.h) < 0.5;
+    const samePlace = (/** @type {Place} */ a, /** @type {Place} */ b) => a.v === b.v;
 
+    /** @returns {BenchOpen} */
     const finish = () => {
       mutations.disconnect();
       resize.disconnect();
@@ -128,7 +156,7 @@ export function waiterScript({ start } = {}) {
       let layer = h1.parentElement;
       while (layer && !layer.querySelector('[role="list"]')) layer = layer.parentElement;
       const scroller = layer?.querySelector('[role="list"]')?.parentElement;
-      if (!scroller) return { error: `no list on the page titled "${title}"` };
+      if (!layer || !scroller) return { error: `no list on the page titled "${title}"` };
       const box = scroller.getBoundingClientRect();
       const inView = [...layer.querySelectorAll('[data-index]')].filter((el) => {
         const r = el.getBoundingClientRect();
@@ -164,18 +192,33 @@ export function waiterScript({ start } = {}) {
   if (start) window.__benchStart = when(start);
 }
 
-/** Awaits a promise held by the page, with a time limit. */
+/**
+ * Awaits a promise held by the page, with a time limit.
+ * @template T
+ * @param {import('playwright-core').Page} page
+ * @param {string} expression
+ * @param {number} timeout
+ * @returns {Promise<T>}
+ */
 export function awaitInPage(page, expression, timeout) {
+  /** @type {ReturnType<typeof setTimeout> | undefined} */
   let timer;
   return Promise.race([
-    page.evaluate(expression),
-    new Promise((_, reject) => {
+    /** @type {Promise<T>} */ (page.evaluate(expression)),
+    /** @type {Promise<never>} */ (new Promise((_, reject) => {
       timer = setTimeout(() => reject(new Error(`timed out after ${timeout} ms waiting for ${expression}`)), timeout);
-    }),
+    })),
   ]).finally(() => clearTimeout(timer));
 }
 
-/** Loads `url` in `page` and resolves with the times (ms from navigation start) at which `ready` held. */
+/**
+ * Loads `url` in `page` and resolves with the times (ms from navigation start) at which `ready` held.
+ * @param {import('playwright-core').Page} page
+ * @param {string} url
+ * @param {string} ready
+ * @param {number} timeout
+ * @returns {Promise<BenchLoaded>}
+ */
 export async function interactiveLoad(page, url, ready, timeout) {
   await page.addInitScript(waiterScript, { start: ready });
   await page.goto(url, { timeout });
@@ -188,14 +231,15 @@ export async function interactiveLoad(page, url, ready, timeout) {
  */
 export function playersProbe() {
   window.__benchPlayers = () => {
-    const d = window.valmoDiagnostics;
+    // Builds before the per-kind diagnostics had one `livePlayers()` count.
+    const d = /** @type {{ livePlayers?: () => number, media?: Record<string, unknown> } | undefined} */ (window.valmoDiagnostics);
     if (typeof d?.livePlayers === 'function') {
       const v = d.livePlayers();
       return { players: v, held: 'n/a' };
     }
-    const kinds = Object.entries(d?.media ?? {}).filter(([, f]) => typeof f === 'function');
+    const kinds = /** @type {[string, () => Record<string, number> | undefined][]} */ (Object.entries(d?.media ?? {}).filter(([, f]) => typeof f === 'function'));
     if (kinds.length === 0) return { players: 'n/a', held: 'n/a' };
-    const per = (key) => Object.fromEntries(kinds.map(([kind, f]) => [kind, f()?.[key] ?? null]));
+    const per = (/** @type {string} */ key) => Object.fromEntries(kinds.map(([kind, f]) => [kind, f()?.[key] ?? null]));
     return { players: per('players'), held: per('mediaElements') };
   };
 }

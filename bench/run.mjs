@@ -34,25 +34,59 @@ const WARM_UP_MARK = 'valmo:chat-warm-up';
 const args = process.argv.slice(2);
 const skipBuild = args.includes('--no-build');
 const only = args.find((a) => a.startsWith('--only='))?.slice(7).split(',');
-const wants = (section) => !only || only.includes(section);
+const wants = (/** @type {string} */ section) => !only || only.includes(section);
 
+/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {{ median: number, min: number, max: number, runs: number[] } | null} Spread */
+/** @typedef {{ raw: number, gzip: number, files: number }} Weight */
+/** @typedef {{ raw: number, gzip: number, files: { path: string, raw: number, gzip: number }[] }} FirstScreen */
+/** @typedef {{ app: Weight & { byKind: Record<string, Weight> }, sw: Weight }} WholeBuild */
+/** @typedef {{ alice: Spread, aliceAgain: Spread, group: Spread, warmedUp: number }} ChatOpens */
+/** @typedef {ReturnType<Window['__benchPlayers']> & { media: number }} MediaCounts */
+/** @typedef {MediaCounts & { mounted: number, first: number, last: number, visible: number }} ListCounts */
+/** @typedef {MediaCounts & { heapUsed: number, domNodes: number | null, listeners: number | null }} LeakSample */
+/**
+ * Everything one run measured; a section that did not run or failed is missing or null.
+ * @typedef {object} Figures
+ * @property {string} date
+ * @property {number} slowdown
+ * @property {string[]} notes
+ * @property {Record<string, boolean>} [builds]
+ * @property {string} [chromium]
+ * @property {number} [seconds]
+ * @property {{ firstScreen: Record<'app' | 'react' | 'blank', FirstScreen | null>, whole: Record<'app' | 'react' | 'blank', WholeBuild | null> }} [size]
+ * @property {{ app: Spread, react: Spread, blank: Spread, floor: Spread, ratio: number | null, ratioToFloor: number | null }} [startup]
+ * @property {{ app: ChatOpens, react: ChatOpens } | null} [chat]
+ * @property {{ missing: true, open?: undefined, atOpen?: undefined, atMiddle?: undefined } | { missing?: undefined, open: Spread, atOpen: ListCounts | null, atMiddle: ListCounts | null } | null} [chat10k]
+ * @property {{ rounds: Record<string, number>, before: LeakSample, whileOpen: Record<string, MediaCounts | null>, afterFirst: LeakSample | null, after: LeakSample } | null} [leak]
+ */
+
+/** @type {Figures} */
 const figures = { date: new Date().toISOString(), slowdown: SLOWDOWN, notes: [] };
-const note = (line) => {
+const note = (/** @type {string} */ line) => {
   figures.notes.push(line);
   console.log(`  note: ${line}`);
 };
 
 // ---------------------------------------------------------------- builds
 
+/**
+ * @param {string} cmd
+ * @param {string[]} cmdArgs
+ */
 function run(cmd, cmdArgs) {
   const res = spawnSync(cmd, cmdArgs, { cwd: ROOT, encoding: 'utf8', shell: false });
   return { ok: res.status === 0, output: `${res.stdout ?? ''}${res.stderr ?? ''}` };
 }
 
-const lastLines = (text, n = 6) => text.trim().split('\n').slice(-n).join('\n    ');
-const firstError = (text) => text.split('\n').find((l) => /error/i.test(l))?.trim() ?? lastLines(text, 1);
+const lastLines = (/** @type {string} */ text, n = 6) => text.trim().split('\n').slice(-n).join('\n    ');
+const firstError = (/** @type {string} */ text) => text.split('\n').find((l) => /error/i.test(l))?.trim() ?? lastLines(text, 1);
 
-/** Asset paths that index.html names, all present: the build is complete (not half-overwritten). */
+/**
+ * Asset paths that index.html names, all present: the build is complete (not half-overwritten).
+ * @param {string} dir
+ */
 function buildComplete(dir) {
   const html = join(dir, 'index.html');
   if (!existsSync(html)) return false;
@@ -80,6 +114,7 @@ function buildApp() {
   return false;
 }
 
+/** @param {string} name */
 function buildBench(name) {
   const res = run('npx', ['vite', 'build', '--config', `bench/${name}/vite.config.ts`]);
   if (!res.ok) console.log(`  ${name} build failed:\n    ${lastLines(res.output)}`);
@@ -100,6 +135,8 @@ function builds() {
 /**
  * The floor: the home shell's first-screen DOM as the app drew it, saved as static HTML with its
  * style sheets inlined and no script. Nothing can paint that screen sooner.
+ * @param {Browser} browser
+ * @param {string} appUrl
  */
 async function buildFloor(browser, appUrl) {
   const context = await phone(browser);
@@ -107,15 +144,15 @@ async function buildFloor(browser, appUrl) {
     const page = await context.newPage();
     await interactiveLoad(page, appUrl, 'shell', WAIT);
     const { html, sheets } = await page.evaluate(() => {
-      const doc = document.documentElement.cloneNode(true);
-      const sheets = [...doc.querySelectorAll('link[rel="stylesheet"]')].map((l) => new URL(l.getAttribute('href'), location.href).pathname);
+      const doc = /** @type {HTMLElement} */ (document.documentElement.cloneNode(true));
+      const sheets = [...doc.querySelectorAll('link[rel="stylesheet"]')].map((l) => new URL(l.getAttribute('href') ?? '', location.href).pathname);
       // The policy would refuse inline styles; scripts, preloads and the worker are no part of a static page.
       doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"], link[rel="manifest"], meta[http-equiv]').forEach((el) => el.remove());
       doc.querySelectorAll('link[rel="stylesheet"]').forEach((l, i) => l.replaceWith(Object.assign(document.createElement('style'), { textContent: `/*${i}*/` })));
       return { html: '<!doctype html>\n' + doc.outerHTML, sheets };
     });
     let out = html;
-    sheets.forEach((path, i) => {
+    sheets.forEach((/** @type {string} */ path, /** @type {number} */ i) => {
       out = out.replace(`<style>/*${i}*/</style>`, () => `<style>${readFileSync(join(APP_DIR, path), 'utf8')}</style>`);
     });
     rmSync(FLOOR_DIR, { recursive: true, force: true });
@@ -130,8 +167,12 @@ async function buildFloor(browser, appUrl) {
 
 // ---------------------------------------------------------------- sizes
 
-const gz = (buf) => gzipSync(buf, { level: 9 }).length;
+const gz = (/** @type {Buffer} */ buf) => gzipSync(buf, { level: 9 }).length;
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function walk(dir) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -139,8 +180,13 @@ function walk(dir) {
   });
 }
 
-/** Every file of a build: the app proper, and the service worker with its runtime apart. */
+/**
+ * Every file of a build: the app proper, and the service worker with its runtime apart.
+ * @param {string} dir
+ * @returns {WholeBuild}
+ */
 function wholeBuild(dir) {
+  /** @type {WholeBuild['app']} */
   const app = { raw: 0, gzip: 0, files: 0, byKind: {} };
   const sw = { raw: 0, gzip: 0, files: 0 };
   for (const path of walk(dir)) {
@@ -165,6 +211,11 @@ function wholeBuild(dir) {
 /**
  * What one fresh load requests before the home shell's first frame (the page's own resource timing:
  * everything whose request started by the end of that frame), each file gzipped here at level 9.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {string} ready
+ * @param {string} dir
+ * @returns {Promise<FirstScreen>}
  */
 async function firstScreen(browser, url, ready, dir) {
   const context = await phone(browser);
@@ -175,6 +226,7 @@ async function firstScreen(browser, url, ready, dir) {
       (end) => [location.href, ...performance.getEntriesByType('resource').filter((e) => e.startTime <= end).map((e) => e.name)],
       frame,
     );
+    /** @type {FirstScreen['files']} */
     const files = [];
     const seen = new Set();
     for (const address of requested) {
@@ -195,31 +247,54 @@ async function firstScreen(browser, url, ready, dir) {
 
 // ---------------------------------------------------------------- timing helpers
 
+/**
+ * @template {string} K
+ * @param {Record<K, number>[]} list
+ * @param {K} key
+ */
 const sum = (list, key) => list.reduce((s, x) => s + x[key], 0);
-const median = (xs) => {
+const median = (/** @type {number[]} */ xs) => {
   const v = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
   if (v.length === 0) return null;
   const m = v.length >> 1;
   return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
 };
-const round1 = (x) => (x == null ? null : Math.round(x * 10) / 10);
-/** Median, min and max of a series of runs. */
+const round1 = (/** @type {number} */ x) => Math.round(x * 10) / 10;
+/**
+ * Median, min and max of a series of runs.
+ * @param {number[]} xs
+ * @returns {Spread}
+ */
 const pack = (xs) => {
   const v = xs.filter((x) => Number.isFinite(x));
-  return v.length ? { median: round1(median(v)), min: round1(Math.min(...v)), max: round1(Math.max(...v)), runs: v.map(round1) } : null;
+  const m = median(v);
+  return m !== null ? { median: round1(m), min: round1(Math.min(...v)), max: round1(Math.max(...v)), runs: v.map(round1) } : null;
 };
 
+/**
+ * @param {Browser} browser
+ * @param {import('playwright-core').BrowserContextOptions} [options]
+ */
 async function phone(browser, options = {}) {
   return browser.newContext({ ...PHONE, serviceWorkers: 'block', ...options });
 }
 
+/**
+ * @param {Page} page
+ * @param {number} rate
+ */
 async function throttle(page, rate) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return cdp;
 }
 
-/** Where to tap the on-screen element whose own text is exactly `text` (rows off screen, e.g. in another tab page, do not count). */
+/**
+ * Where to tap the on-screen element whose own text is exactly `text` (rows off screen, e.g. in another tab page, do not count).
+ * @param {Page} page
+ * @param {string} text
+ * @returns {Promise<{ x: number, y: number }>}
+ */
 async function locateText(page, text) {
   const handle = await page.waitForFunction(
     (t) => {
@@ -238,23 +313,31 @@ async function locateText(page, text) {
     text,
     { timeout: WAIT },
   );
-  return handle.jsonValue();
+  return /** @type {{ x: number, y: number }} */ (await handle.jsonValue());
 }
 
+/**
+ * @param {Page} page
+ * @param {string} text
+ */
 async function tapText(page, text) {
   const { x, y } = await locateText(page, text);
   await page.touchscreen.tap(x, y);
 }
 
-const titleShown = (page, title) =>
+const titleShown = (/** @type {Page} */ page, /** @type {string} */ title) =>
   page.waitForFunction(
     (t) => [...document.querySelectorAll('h1')].some((h) => h.textContent?.trim() === t && h.getBoundingClientRect().width > 0 && !h.closest('[inert]')),
     title,
     { timeout: WAIT },
   );
-const titleGone = (page, title) =>
+const titleGone = (/** @type {Page} */ page, /** @type {string} */ title) =>
   page.waitForFunction((t) => ![...document.querySelectorAll('h1')].some((h) => h.textContent?.trim() === t), title, { timeout: WAIT });
 
+/**
+ * @param {Page} page
+ * @param {string} title
+ */
 async function back(page, title) {
   await page.evaluate(() => history.back());
   await titleGone(page, title);
@@ -263,19 +346,27 @@ async function back(page, title) {
 /**
  * Tap `row`, then the time from the tap's first input event to the end of the first frame that shows
  * the page titled `title` with its title and the list items in view at their final size and place.
+ * @param {Page} page
+ * @param {string} row
+ * @param {string} title
  */
 async function timeOpen(page, row, title) {
   // Found before the clock is armed: the search reads layout.
   const { x, y } = await locateText(page, row);
   await page.evaluate(({ t, w }) => window.__bench.armOpen(t, w), { t: title, w: OPEN_WINDOW });
   await page.touchscreen.tap(x, y);
-  const r = await awaitInPage(page, 'window.__benchOpen', WAIT);
-  if (r.error) throw new Error(r.error);
+  const r = /** @type {BenchOpen} */ (await awaitInPage(page, 'window.__benchOpen', WAIT));
+  if (r.error !== undefined) throw new Error(r.error);
   return r.frame - r.t0;
 }
 
 // ---------------------------------------------------------------- sections
 
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {string} ready
+ */
 async function startupRun(browser, url, ready) {
   const context = await phone(browser);
   try {
@@ -287,9 +378,13 @@ async function startupRun(browser, url, ready) {
   }
 }
 
-/** The targets take turns, run by run, so a change in the machine's load hits them all alike. */
+/**
+ * The targets take turns, run by run, so a change in the machine's load hits them all alike.
+ * @param {Browser} browser
+ * @param {{ url: string | null, ready: string, name: string }[]} targets
+ */
 async function startupRuns(browser, targets) {
-  const runs = targets.map(() => []);
+  const runs = targets.map(() => /** @type {number[]} */ ([]));
   for (let i = 0; i < RUNS.startup; i++) {
     for (const [t, { url, ready, name }] of targets.entries()) {
       if (!url) continue;
@@ -303,15 +398,21 @@ async function startupRuns(browser, targets) {
   return runs.map(pack);
 }
 
+/** @type {{ key: 'alice' | 'aliceAgain' | 'group', row: string, title: string }[]} */
 const OPENS = [
   { key: 'alice', row: 'Alice', title: '私聊 Alice' },
   { key: 'aliceAgain', row: 'Alice', title: '私聊 Alice' },
   { key: 'group', row: '开发者交流群', title: '十里山路完形填空' },
 ];
 
-/** For each build, runs in turn: a fresh context, the shell at rest, then Alice, Alice again, the group. */
+/**
+ * For each build, runs in turn: a fresh context, the shell at rest, then Alice, Alice again, the group.
+ * @param {Browser} browser
+ * @param {{ url: string | null, name: string }[]} targets
+ * @returns {Promise<ChatOpens[]>}
+ */
 async function chatRuns(browser, targets) {
-  const out = targets.map(() => Object.fromEntries(OPENS.map((o) => [o.key, []])));
+  const out = targets.map(() => /** @type {Record<string, number[]>} */ (Object.fromEntries(OPENS.map((o) => [o.key, []]))));
   const warmedUp = targets.map(() => 0);
   const errors = new Set();
   for (let i = 0; i < RUNS.chat; i++) {
@@ -343,13 +444,17 @@ async function chatRuns(browser, targets) {
     }
   }
   for (const e of errors) note(`chat opening: ${e}`);
-  return out.map((o, t) => ({ ...Object.fromEntries(Object.entries(o).map(([k, v]) => [k, pack(v)])), warmedUp: warmedUp[t] }));
+  return out.map((o, t) => /** @type {ChatOpens} */ ({ ...Object.fromEntries(Object.entries(o).map(([k, v]) => [k, pack(v)])), warmedUp: warmedUp[t] }));
 }
 
-/** Mounted items and media once the list has stopped changing for a few frames. */
+/**
+ * Mounted items and media once the list has stopped changing for a few frames.
+ * @param {Page} page
+ * @returns {Promise<ListCounts>}
+ */
 const settledList = (page) =>
   page.evaluate(async () => {
-    const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
     const snapshot = () => {
       const idx = [...document.querySelectorAll('[data-index]')].map((el) => Number(el.getAttribute('data-index')));
       return { mounted: idx.length, first: Math.min(...idx), last: Math.max(...idx), media: document.querySelectorAll('audio, video').length, ...window.__benchPlayers() };
@@ -362,7 +467,7 @@ const settledList = (page) =>
       stable = now === last ? stable + 1 : 0;
       last = now;
     }
-    const s = snapshot();
+    const s = { ...snapshot(), visible: 0 };
     // Items at least partly inside the list's visible box: what "fits on screen".
     const first = document.querySelector('[data-index]');
     let box = document.documentElement.getBoundingClientRect();
@@ -379,7 +484,7 @@ const settledList = (page) =>
     return s;
   });
 
-const scrollToMiddle = (page) =>
+const scrollToMiddle = (/** @type {Page} */ page) =>
   page.evaluate(() => {
     const first = document.querySelector('[data-index]');
     for (let el = first?.parentElement; el; el = el.parentElement) {
@@ -391,9 +496,17 @@ const scrollToMiddle = (page) =>
     return false;
   });
 
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ * @returns {Promise<NonNullable<Figures['chat10k']>>}
+ */
 async function chat10kRuns(browser, url) {
+  /** @type {number[]} */
   const opens = [];
+  /** @type {ListCounts | null} */
   let atOpen = null;
+  /** @type {ListCounts | null} */
   let atMiddle = null;
   for (let i = 0; i < RUNS.chat10k; i++) {
     const context = await phone(browser);
@@ -417,6 +530,11 @@ async function chat10kRuns(browser, url) {
   return { open: pack(opens), atOpen, atMiddle };
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ * @returns {Promise<NonNullable<Figures['leak']>>}
+ */
 async function leakCheck(browser, url) {
   const context = await phone(browser, { reducedMotion: 'reduce' });
   try {
@@ -425,6 +543,7 @@ async function leakCheck(browser, url) {
     await page.addInitScript(playersProbe);
     await interactiveLoad(page, url, 'shell', WAIT);
     await page.waitForLoadState('networkidle', { timeout: WAIT }).catch(() => {});
+    /** @returns {Promise<LeakSample>} */
     const measure = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
@@ -439,11 +558,13 @@ async function leakCheck(browser, url) {
         for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
         return { ...window.__benchPlayers(), media: document.querySelectorAll('audio, video').length };
       });
+    /** @type {{ label: string, row: string, title: string, rounds: number, error: string | null, open?: MediaCounts }[]} */
     const chats = [
       { label: 'private chat', row: 'Alice', title: '私聊 Alice', rounds: 0, error: null },
       { label: 'group chat', row: '开发者交流群', title: '十里山路完形填空', rounds: 0, error: null },
     ];
     const before = await measure();
+    /** @type {LeakSample | null} */
     let afterFirst = null;
     for (let i = 0; i < RUNS.leakRounds; i++) {
       for (const chat of chats) {
@@ -475,9 +596,15 @@ async function leakCheck(browser, url) {
   }
 }
 
-const firstLine = (e) => String(e?.message ?? e).split('\n')[0];
+const firstLine = (/** @type {any} */ e) => String(e?.message ?? e).split('\n')[0];
 
-/** Runs one section; a failure prints n/a for its figures and the run goes on. */
+/**
+ * Runs one section; a failure prints n/a for its figures and the run goes on.
+ * @template T
+ * @param {string} name
+ * @param {() => Promise<T>} fn
+ * @returns {Promise<T | null>}
+ */
 async function section(name, fn) {
   try {
     return await fn();
@@ -489,30 +616,36 @@ async function section(name, fn) {
 
 // ---------------------------------------------------------------- report
 
-const kb = (bytes) => (bytes == null ? 'n/a' : `${(bytes / 1024).toFixed(1)} KB`);
-const mb = (bytes) => (bytes == null ? 'n/a' : `${(bytes / 1048576).toFixed(2)} MB`);
-const ms = (x) => (x == null ? 'n/a' : `${x.toFixed(0)}`);
+const kb = (/** @type {number | null | undefined} */ bytes) => (bytes == null ? 'n/a' : `${(bytes / 1024).toFixed(1)} KB`);
+const mb = (/** @type {number | null | undefined} */ bytes) => (bytes == null ? 'n/a' : `${(bytes / 1048576).toFixed(2)} MB`);
+const ms = (/** @type {number | null | undefined} */ x) => (x == null ? 'n/a' : `${x.toFixed(0)}`);
 /** min / median / max in ms. */
-const spread = (f) => (f?.median == null ? 'n/a' : `${ms(f.min)} / ${ms(f.median)} / ${ms(f.max)}`);
-const ratio = (a, b) => (a == null || b == null || b === 0 ? 'n/a' : `${(a / b).toFixed(2)}×`);
+const spread = (/** @type {Spread | undefined} */ f) => (f?.median == null ? 'n/a' : `${ms(f.min)} / ${ms(f.median)} / ${ms(f.max)}`);
+const ratio = (/** @type {number | null | undefined} */ a, /** @type {number | null | undefined} */ b) => (a == null || b == null || b === 0 ? 'n/a' : `${(a / b).toFixed(2)}×`);
 /** Counts per kind ({ audio: 0, video: 1 }) print as "audio 0, video 1". */
-const orNa = (x) => {
+const orNa = (/** @type {unknown} */ x) => {
   if (x == null) return 'n/a';
-  if (typeof x === 'object') return Object.entries(x).map(([k, v]) => `${k} ${v ?? 'n/a'}`).join(', ');
+  if (typeof x === 'object') return Object.entries(x).map(([k, v]) => `${k} ${String(v ?? 'n/a')}`).join(', ');
   return String(x);
 };
 
-const cellWidth = (cell) => [...cell].reduce((w, ch) => w + (ch.charCodeAt(0) > 0x2e80 ? 2 : 1), 0);
+const cellWidth = (/** @type {string} */ cell) => [...cell].reduce((w, ch) => w + (ch.charCodeAt(0) > 0x2e80 ? 2 : 1), 0);
+/**
+ * @param {string} title
+ * @param {string[]} head
+ * @param {(string | number)[][]} rows
+ */
 function table(title, head, rows) {
   const all = [head, ...rows].map((r) => r.map(String));
   const widths = head.map((_, i) => Math.max(...all.map((r) => cellWidth(r[i]))));
-  const pad = (cell, i) => cell + ' '.repeat(widths[i] - cellWidth(cell));
+  const pad = (/** @type {string} */ cell, /** @type {number} */ i) => cell + ' '.repeat(widths[i] - cellWidth(cell));
   console.log(`\n${title}`);
   console.log('  ' + all[0].map(pad).join('   '));
   console.log('  ' + widths.map((w) => '-'.repeat(w)).join('   '));
   for (const r of all.slice(1)) console.log('  ' + r.map(pad).join('   '));
 }
 
+/** @param {Figures} f */
 function report(f) {
   const s = f.size;
   const st = f.startup;
@@ -563,7 +696,7 @@ function report(f) {
     if (a) console.log(`  The idle warm-up of the chat screens had run before the first tap in ${a.warmedUp} of ${RUNS.chat} runs (React build: ${c?.react?.warmedUp ?? 'n/a'}).`);
   }
   const k = f.chat10k;
-  const items = (x) => (x ? `${x.mounted} (${x.visible} on screen, indexes ${x.first}–${x.last})` : 'n/a');
+  const items = (/** @type {ListCounts | null | undefined} */ x) => (x ? `${x.mounted} (${x.visible} on screen, indexes ${x.first}–${x.last})` : 'n/a');
   if (wants('chat10k')) table('Chat of 10,000 messages', ['', 'figure'], [
     [`open at ${SLOWDOWN}× (${RUNS.chat10k} runs): navigation start → first items, min / median / max ms`, k?.missing ? 'n/a (no ChatPage)' : spread(k?.open)],
     ['mounted list items right after opening', items(k?.atOpen)],
@@ -575,7 +708,7 @@ function report(f) {
   const rounds = l ? Object.entries(l.rounds).map(([row, n]) => `${row} ×${n}`).join(', ') : '';
   if (wants('leak')) {
     const open = Object.entries(l?.whileOpen ?? {});
-    const col = (key) => open.map(([, v]) => orNa(v?.[key]));
+    const col = (/** @type {keyof MediaCounts} */ key) => open.map(([, v]) => orNa(v?.[key]));
     table(
       `Open and close each chat ${RUNS.leakRounds} times (no slow-down, reduced motion)${rounds ? `: ${rounds}` : ''}`,
       ['', 'before', ...open.map(([label]) => `${label} open`), 'after 1 round', `after ${RUNS.leakRounds} rounds`],
@@ -605,7 +738,9 @@ async function main() {
 
   const browser = await chromium.launch({ executablePath, args: chromeArgs(), headless: true });
   figures.chromium = browser.version();
+  /** @type {import('node:http').Server[]} */
   const servers = [];
+  /** @type {(dir: string, ok: boolean | undefined) => Promise<string | null>} */
   const serve = async (dir, ok) => {
     if (!ok) return null;
     const s = await startServer({ root: dir });
@@ -624,9 +759,9 @@ async function main() {
       console.log('Measuring sizes…');
       figures.size = {
         firstScreen: {
-          app: appUrl && (await section('app first screen', () => firstScreen(browser, appUrl, 'shell', APP_DIR))),
-          react: reactUrl && (await section('React app first screen', () => firstScreen(browser, reactUrl, 'shell', REACT_DIR))),
-          blank: blankUrl && (await section('blank first screen', () => firstScreen(browser, blankUrl, 'blank', BLANK_DIR))),
+          app: appUrl ? await section('app first screen', () => firstScreen(browser, appUrl, 'shell', APP_DIR)) : null,
+          react: reactUrl ? await section('React app first screen', () => firstScreen(browser, reactUrl, 'shell', REACT_DIR)) : null,
+          blank: blankUrl ? await section('blank first screen', () => firstScreen(browser, blankUrl, 'blank', BLANK_DIR)) : null,
         },
         whole: {
           app: figures.builds.app ? wholeBuild(APP_DIR) : null,

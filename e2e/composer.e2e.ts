@@ -160,7 +160,7 @@ describe('composer', () => {
     expect(rows.map((t) => layout.items.filter((i) => i.t === t).length)).toEqual(perLine);
     const first = layout.items.filter((i) => i.t === rows[0]);
     expect(first[0].l).toBe(layout.left + 10);
-    expect(first.at(-1)!.r).toBe(layout.right - 10);
+    expect(first.at(-1).r).toBe(layout.right - 10);
     const gaps = first.slice(1).map((it, k) => it.l - first[k].r);
     for (const g of gaps) {
       expect(g).toBeGreaterThanOrEqual(32);
@@ -201,7 +201,7 @@ describe('composer', () => {
     const { attach, panel } = await openPrivateChat(app);
     await attach.tap();
     await panel.waitFor();
-    const result = await new AxeBuilder({ page: app.page as never }).include('[class*="composer"]').analyze();
+    const result = await new AxeBuilder({ page: app.page }).include('[class*="composer"]').analyze();
     expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
   });
 });

@@ -4,7 +4,13 @@ import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-/** The first executable file of that name in the PATH's folders, or null. */
+/** @typedef {Record<string, string | undefined>} Env */
+
+/**
+ * The first executable file of that name in the PATH's folders, or null.
+ * @param {string} name
+ * @returns {string | null}
+ */
 export function onPath(name, path = process.env.PATH ?? '') {
   for (const dir of path.split(delimiter)) {
     if (!dir) continue;
@@ -14,7 +20,11 @@ export function onPath(name, path = process.env.PATH ?? '') {
   return null;
 }
 
-/** A CHROME_PATH that names no executable file finds nothing: it is reported, never passed over. */
+/**
+ * A CHROME_PATH that names no executable file finds nothing: it is reported, never passed over.
+ * @param {Env} [env]
+ * @returns {string | null}
+ */
 export function findChrome(env = process.env) {
   if (env.CHROME_PATH) return isExecutable(env.CHROME_PATH) ? env.CHROME_PATH : null;
   for (const name of NAMES) {
@@ -28,7 +38,11 @@ export const SETUP_COMMAND = 'npm run setup';
 
 export const NO_CHROME_MESSAGE = `No Chromium found. Run \`${SETUP_COMMAND}\` to install one (or set CHROME_PATH to a Chromium or Chrome executable).`;
 
-/** Why no browser can be driven, in one line for the user; null when one is found. */
+/**
+ * Why no browser can be driven, in one line for the user; null when one is found.
+ * @param {Env} [env]
+ * @returns {string | null}
+ */
 export function chromeProblem(env = process.env) {
   if (findChrome(env)) return null;
   if (env.CHROME_PATH) {
@@ -51,6 +65,7 @@ export function chromeArgs() {
   return args;
 }
 
+/** @param {string} path */
 function isExecutable(path) {
   try {
     // A folder passes the X_OK check too.

@@ -17,6 +17,11 @@ const SHOTS = [
 const root = fileURLToPath(new URL('../dist', import.meta.url));
 const out = fileURLToPath(new URL('../public/screenshots/', import.meta.url));
 
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {(typeof SHOTS)[number]} shot
+ */
 async function shoot(browser, url, { file, chat, ...device }) {
   const context = await browser.newContext({ ...device, locale: 'zh-CN', reducedMotion: 'reduce', serviceWorkers: 'block' });
   const page = await context.newPage();
@@ -28,7 +33,7 @@ async function shoot(browser, url, { file, chat, ...device }) {
   }
   // Every picture on screen drawn, every video on screen showing its first frame.
   await page.waitForFunction(() => {
-    const onScreen = (el) => {
+    const onScreen = (/** @type {Element} */ el) => {
       const r = el.getBoundingClientRect();
       return r.bottom > 0 && r.top < innerHeight && r.width > 0;
     };
@@ -55,7 +60,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   }
   mkdirSync(out, { recursive: true });
   const { server, url } = await startServer({ root });
-  const browser = await chromium.launch({ executablePath: findChrome(), args: chromeArgs(), headless: true });
+  const browser = await chromium.launch({ executablePath: findChrome() ?? undefined, args: chromeArgs(), headless: true });
   try {
     for (const shot of SHOTS) await shoot(browser, url, shot);
   } finally {

@@ -8,6 +8,12 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
+/** @typedef {import('node:http').IncomingMessage} Request */
+/** @typedef {import('node:http').ServerResponse} Response */
+/** @typedef {import('node:http').OutgoingHttpHeaders} Headers */
+/** @typedef {{ handle: import('node:fs/promises').FileHandle, size: number }} OpenFile */
+
+/** @type {Record<string, string>} */
 export const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -28,19 +34,28 @@ export const CONTENT_TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** What the build keeps `.br` and `.gz` copies of: text and code, never media (already compressed, and ranged). */
+/**
+ * What the build keeps `.br` and `.gz` copies of: text and code, never media (already compressed, and ranged).
+ * @type {ReadonlySet<string>}
+ */
 export const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.so', '.wasm']);
 
 /** Sent even without the build's policy file: no page of ours belongs in a frame. */
 const FRAME_POLICY = "frame-ancestors 'none'";
 
+/** @type {{ name: 'br' | 'gzip', suffix: string }[]} */
 const ENCODINGS = [
   { name: 'br', suffix: '.br' },
   { name: 'gzip', suffix: '.gz' },
 ];
 
-/** The copy an Accept-Encoding header lets us send: the best-weighted of br and gzip (br on a tie), or null. */
+/**
+ * The copy an Accept-Encoding header lets us send: the best-weighted of br and gzip (br on a tie), or null.
+ * @param {string | undefined} header
+ * @returns {'br' | 'gzip' | null}
+ */
 export function pickEncoding(header) {
+  /** @type {Map<string, number>} */
   const weights = new Map();
   for (const part of String(header ?? '').split(',')) {
     const [coding, ...params] = part.trim().toLowerCase().split(';');
@@ -48,7 +63,8 @@ export function pickEncoding(header) {
     const q = params.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)).find(Boolean);
     weights.set(coding, q ? Number(q[1]) : 1);
   }
-  const weight = (coding) => weights.get(coding) ?? weights.get('*') ?? 0;
+  const weight = (/** @type {string} */ coding) => weights.get(coding) ?? weights.get('*') ?? 0;
+  /** @type {'br' | 'gzip' | null} */
   let best = null;
   for (const { name } of ENCODINGS) if (weight(name) > 0 && (!best || weight(name) > weight(best))) best = name;
   return best;
@@ -58,6 +74,9 @@ export function pickEncoding(header) {
  * The one byte range a Range header asks for, as inclusive offsets; 'unsatisfiable' when it starts
  * past the end; null when the header is to be ignored (another unit, several ranges, bad syntax),
  * which means the whole body with 200.
+ * @param {string} header
+ * @param {number} size
+ * @returns {{ start: number, end: number } | 'unsatisfiable' | null}
  */
 export function parseRange(header, size) {
   const m = /^bytes[ \t]*=[ \t]*(\d*)[ \t]*-[ \t]*(\d*)[ \t]*$/i.exec(header);
@@ -73,12 +92,16 @@ export function parseRange(header, size) {
   return { start, end: m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1) };
 }
 
-/** `/`, `/valmo/`: with a slash at both ends, as Vite writes `base`. */
+/**
+ * `/`, `/valmo/`: with a slash at both ends, as Vite writes `base`.
+ * @param {string} [base]
+ */
 export function normalizeBase(base = '/') {
   const trimmed = String(base).replace(/^\/+|\/+$/g, '');
   return trimmed ? `/${trimmed}/` : '/';
 }
 
+/** @param {string} dir */
 function contentPolicy(dir) {
   const file = join(dir, 'csp.txt');
   const policy = existsSync(file) ? readFileSync(file, 'utf8').trim().replace(/;\s*$/, '') : '';
@@ -86,9 +109,13 @@ function contentPolicy(dir) {
   return policy ? `${policy}; ${FRAME_POLICY}` : FRAME_POLICY;
 }
 
-const isMissing = (error) => error?.code === 'ENOENT' || error?.code === 'ENOTDIR' || error?.code === 'EISDIR';
+const isMissing = (/** @type {any} */ error) => error?.code === 'ENOENT' || error?.code === 'ENOTDIR' || error?.code === 'EISDIR';
 
-/** Opens a regular file; null when there is none at that path. */
+/**
+ * Opens a regular file; null when there is none at that path.
+ * @param {string} path
+ * @returns {Promise<OpenFile | null>}
+ */
 async function openFile(path) {
   let handle;
   try {
@@ -109,6 +136,9 @@ async function openFile(path) {
 /**
  * The static-file request handler over `root` (the test servers wrap it). With `base` (Vite's
  * `--base`), the build is served under that path only.
+ * @param {string} root
+ * @param {{ base?: string }} [options]
+ * @returns {(req: Request, res: Response) => void}
  */
 export function staticHandler(root, { base = '/' } = {}) {
   const dir = resolve(root);
@@ -118,10 +148,15 @@ export function staticHandler(root, { base = '/' } = {}) {
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   };
+  /** @type {(res: Response, status: number, headers?: Headers, body?: string) => void} */
   const answer = (res, status, headers = {}, body = '') => {
     res.writeHead(status, { ...security, 'Content-Type': 'text/plain; charset=utf-8', ...headers }).end(body);
   };
 
+  /**
+   * @param {Request} req
+   * @param {Response} res
+   */
   async function serve(req, res) {
     if (req.method !== 'GET' && req.method !== 'HEAD') return answer(res, 405, { Allow: 'GET, HEAD' });
     let url;
@@ -142,6 +177,7 @@ export function staticHandler(root, { base = '/' } = {}) {
 
     const ext = extname(path).toLowerCase();
     const compressible = COMPRESSIBLE.has(ext);
+    /** @type {Headers} */
     const headers = {
       ...security,
       'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
@@ -173,7 +209,7 @@ export function staticHandler(root, { base = '/' } = {}) {
   }
 
   return (req, res) => {
-    serve(req, res).catch((error) => {
+    serve(req, res).catch((/** @type {any} */ error) => {
       // Out of file handles, or a read that failed: this request fails, the server carries on.
       if (res.headersSent) res.destroy();
       else if (error?.code === 'EMFILE' || error?.code === 'ENFILE') answer(res, 503, { 'Retry-After': '1' });
@@ -182,7 +218,15 @@ export function staticHandler(root, { base = '/' } = {}) {
   };
 }
 
-/** Streams an open file; the stream (and its file handle) closes with the response, however it ends. */
+/**
+ * Streams an open file; the stream (and its file handle) closes with the response, however it ends.
+ * @param {Request} req
+ * @param {Response} res
+ * @param {OpenFile} file
+ * @param {number} status
+ * @param {Headers} headers
+ * @param {{ start: number, end: number }} [range]
+ */
 function send(req, res, { handle }, status, headers, range) {
   res.writeHead(status, headers);
   if (req.method === 'HEAD' || res.destroyed) {
@@ -197,9 +241,14 @@ function send(req, res, { handle }, status, headers, range) {
 /**
  * The addresses a browser elsewhere can use for a server listening on `host`: each external
  * interface address for an unspecified host (0.0.0.0 or ::), else `host` itself.
+ * @param {string} host
+ * @param {number} port
+ * @param {string} [base]
+ * @param {NodeJS.Dict<import('node:os').NetworkInterfaceInfo[]>} [interfaces]
+ * @returns {string[]}
  */
 export function reachableUrls(host, port, base = '/', interfaces = networkInterfaces()) {
-  const url = (address, family) => `http://${family === 'IPv6' ? `[${address}]` : address}:${port}${normalizeBase(base)}`;
+  const url = (/** @type {string} */ address, /** @type {string} */ family) => `http://${family === 'IPv6' ? `[${address}]` : address}:${port}${normalizeBase(base)}`;
   if (host !== '0.0.0.0' && host !== '::') return [url(host, host.includes(':') ? 'IPv6' : 'IPv4')];
   const urls = [];
   for (const entries of Object.values(interfaces)) {
@@ -212,8 +261,12 @@ export function reachableUrls(host, port, base = '/', interfaces = networkInterf
   return urls;
 }
 
-/** Starts a static server over `root`; resolves with the server and its address. */
-export function startServer({ root, port = 0, host = '127.0.0.1', base = '/' } = {}) {
+/**
+ * Starts a static server over `root`; resolves with the server and its address.
+ * @param {{ root: string, port?: number, host?: string, base?: string }} options
+ * @returns {Promise<{ server: import('node:http').Server, url: string, port: number }>}
+ */
+export function startServer({ root, port = 0, host = '127.0.0.1', base = '/' }) {
   const server = createServer(staticHandler(root, { base }));
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
@@ -221,7 +274,8 @@ export function startServer({ root, port = 0, host = '127.0.0.1', base = '/' } =
       server.off('error', reject);
       // An accept that fails (no file handles left) is reported; the server keeps listening.
       server.on('error', (error) => console.error(`serve: ${error.message}`));
-      const address = server.address();
+      // Listening on a TCP port: the address is never a pipe's name or null.
+      const address = /** @type {import('node:net').AddressInfo} */ (server.address());
       const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
       const url = `http://${shown}:${address.port}${normalizeBase(base)}`;
       resolvePromise({ server, url, port: address.port });

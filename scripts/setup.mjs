@@ -8,7 +8,32 @@ import { chromeProblem, findChrome, onPath } from './find-chrome.mjs';
 
 const FONTS = 'fonts-noto-cjk';
 
-/** `ID` and `ID_LIKE` of an os-release file, as one list of lower-case names. */
+/** @typedef {import('./find-chrome.mjs').Env} Env */
+
+/**
+ * What the decision needs to know about this machine.
+ * @typedef {object} SetupFacts
+ * @property {string | null} chrome
+ * @property {string | null} chromeProblem
+ * @property {boolean} chromePathSet
+ * @property {boolean} root
+ * @property {string[]} distro
+ * @property {string | null} aptGet
+ * @property {string | null} sudo
+ */
+
+/**
+ * @typedef {object} SetupPlan
+ * @property {'ready' | 'install' | 'manual'} kind
+ * @property {string} message
+ * @property {string[][]} commands
+ */
+
+/**
+ * `ID` and `ID_LIKE` of an os-release file, as one list of lower-case names.
+ * @param {string} osRelease
+ * @returns {string[]}
+ */
 export function distroIds(osRelease) {
   const ids = [];
   for (const line of osRelease.split('\n')) {
@@ -18,7 +43,11 @@ export function distroIds(osRelease) {
   return ids;
 }
 
-/** What the decision needs to know about this machine. */
+/**
+ * What the decision needs to know about this machine.
+ * @param {{ env?: Env, uid?: number, osRelease?: string }} [options]
+ * @returns {SetupFacts}
+ */
 export function readFacts({ env = process.env, uid = process.getuid?.(), osRelease = readOsRelease() } = {}) {
   const chrome = findChrome(env);
   const root = uid === 0;
@@ -38,10 +67,12 @@ export function readFacts({ env = process.env, uid = process.getuid?.(), osRelea
 /**
  * What to do: `ready` (a Chromium is there: nothing to do), `install` (run `commands` in order), or
  * `manual` (nothing can be done from here; `message` says what to do).
+ * @param {SetupFacts} facts
+ * @returns {SetupPlan}
  */
 export function planSetup(facts) {
   if (facts.chrome) return { kind: 'ready', message: `Chromium found: ${facts.chrome}. Nothing to install.`, commands: [] };
-  if (facts.chromePathSet) return { kind: 'manual', message: facts.chromeProblem, commands: [] };
+  if (facts.chromePathSet) return { kind: 'manual', message: facts.chromeProblem ?? '', commands: [] };
 
   // Ubuntu's archive names it chromium-browser (which brings the snap).
   const ubuntu = facts.distro.includes('ubuntu');
@@ -79,7 +110,11 @@ export function planSetup(facts) {
   };
 }
 
-/** Carries the plan out, telling what it does; returns the exit status. */
+/**
+ * Carries the plan out, telling what it does; returns the exit status.
+ * @param {{ env?: Env, facts?: SetupFacts, log?: (line: string) => void }} [options]
+ * @returns {number}
+ */
 export function runSetup({ env = process.env, facts = readFacts({ env }), log = console.log } = {}) {
   const plan = planSetup(facts);
   log(plan.message);
@@ -119,7 +154,10 @@ function readOsRelease() {
   return '';
 }
 
-/** Whether fontconfig knows a CJK font; true where there is no fc-list to ask. */
+/**
+ * Whether fontconfig knows a CJK font; true where there is no fc-list to ask.
+ * @param {Env} env
+ */
 function hasCjkFont(env) {
   const fcList = onPath('fc-list', env.PATH);
   if (!fcList) return true;

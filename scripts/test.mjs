@@ -1,4 +1,4 @@
-// Runs every suite (unit, browser components, end-to-end) and ends with one "N passed, N failed" line.
+// Builds, type-checks, checks the formatting and runs every suite (unit, browser components, end-to-end), then ends with one "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { chromeProblem } from './find-chrome.mjs';
@@ -11,7 +11,7 @@ if (problem) {
   process.exit(1);
 }
 
-const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', shell: false });
+const run = (/** @type {string} */ cmd, /** @type {string[]} */ args) => spawnSync(cmd, args, { stdio: 'inherit', shell: false });
 
 if (!process.argv.includes('--no-build')) {
   const build = run('npm', ['run', 'build']);
@@ -22,9 +22,11 @@ if (!process.argv.includes('--no-build')) {
   }
 }
 
-// Type errors fail the run, but every suite still runs so all failures show at once.
+// Type errors and unformatted files fail the run, but every suite still runs so all failures show at once.
 const typecheck = run('npx', ['tsc', '-b']);
 if (typecheck.status !== 0) console.error('Type check failed.');
+const format = run('npm', ['run', '--silent', 'format:check']);
+if (format.status !== 0) console.error('Format check failed: `npm run format` rewrites the files it names.');
 
 mkdirSync('test-results', { recursive: true });
 const out = 'test-results/vitest.json';
@@ -35,6 +37,7 @@ const res = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json'
 let passed = 0;
 let failed = 0;
 try {
+  /** @type {{ numPassedTests: number, numFailedTests: number, testResults: { status: string, assertionResults: unknown[] }[] }} */
   const report = JSON.parse(readFileSync(out, 'utf8'));
   passed = report.numPassedTests;
   failed = report.numFailedTests;
@@ -45,5 +48,6 @@ try {
 }
 if (res.status !== 0 && failed === 0) failed = 1;
 if (typecheck.status !== 0) failed += 1;
+if (format.status !== 0) failed += 1;
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

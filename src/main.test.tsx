@@ -204,7 +204,7 @@ describe('MyApp', () => {
     vi.restoreAllMocks();
   });
 
-  it('follows the browser language in the document and the control texts', () => {
+  it('follows the browser language in the document and the control texts', async () => {
     language = 'zh-HK';
     render(<MyApp />);
     expect(document.documentElement.lang).toBe('zh-TW');
@@ -212,12 +212,12 @@ describe('MyApp', () => {
     expect(screen.getByRole('navigation').getAttribute('aria-label')).toBe('開啟導覽選單');
 
     language = 'fr-FR';
-    act(() => void window.dispatchEvent(new Event('languagechange')));
+    await act(() => void window.dispatchEvent(new Event('languagechange')));
     expect(document.documentElement.lang).toBe('en');
     expect(screen.getByRole('navigation').getAttribute('aria-label')).toBe('Open navigation menu');
 
     language = 'zh-TW';
-    act(() => void window.dispatchEvent(new Event('languagechange')));
+    await act(() => void window.dispatchEvent(new Event('languagechange')));
     expect(document.documentElement.lang).toBe('zh');
     expect(screen.getByRole('navigation').getAttribute('aria-label')).toBe('打开导航菜单');
   });

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { argbToCss, lightScheme, themeCss } from './theme_scheme';
 
@@ -5,7 +7,7 @@ describe('light scheme', () => {
   it('is the tonal-spot scheme of the seed with primary and surface overridden', () => {
     const s = lightScheme();
     const hex = Object.fromEntries(Object.entries(s).map(([k, v]) => [k, argbToCss(v)]));
-    expect(hex).toMatchSnapshot();
+    // Every other role's value is locked by theme.generated.css, which holds them all.
     expect(hex.primary).toBe('#00bfa5');
     expect(hex.surface).toBe('#f5f5f5');
   });
@@ -25,8 +27,8 @@ describe('light scheme', () => {
 });
 
 describe('theme.generated.css', () => {
-  // Regenerate with: npx vitest run --project unit src/ui/theme_scheme.test.ts -u
-  it('is what the seed and the fixed values give', async () => {
-    await expect(themeCss()).toMatchFileSnapshot('./theme.generated.css');
+  it('is what the seed and the fixed values give', () => {
+    const generated = readFileSync(join(import.meta.dirname, 'theme.generated.css'), 'utf8');
+    expect(generated, 'src/ui/theme.generated.css is out of date: run `npm run gen:theme`').toBe(themeCss());
   });
 });
