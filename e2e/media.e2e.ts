@@ -172,7 +172,7 @@ it('the players have no accessibility violations', async () => {
   await openPrivate(app);
   await (await chatBubble(app.page, 'video', 0)).locator('video').waitFor();
   await chatBubble(app.page, 'audio');
-  const result = await new AxeBuilder({ page: app.page as never }).include('[data-kind="audio"]').include('[data-kind="video"]').analyze();
+  const result = await new AxeBuilder({ page: app.page }).include('[data-kind="audio"]').include('[data-kind="video"]').analyze();
   expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 });
 

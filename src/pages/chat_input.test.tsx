@@ -89,7 +89,7 @@ it('releases the text holder, then the focus handle', () => {
 describe('ChatInputField', () => {
   it('starts empty, unfocused and closed; Enter only adds a line', () => {
     render(<ChatInputField />);
-    const field = screen.getByPlaceholderText('输入消息...') as HTMLTextAreaElement;
+    const field = screen.getByPlaceholderText<HTMLTextAreaElement>('输入消息...');
     expect(field.value).toBe('');
     expect(document.activeElement).not.toBe(field);
     expect(screen.queryByRole('group')).toBeNull();
@@ -102,7 +102,7 @@ describe('ChatInputField', () => {
   it('panel items do nothing: the panel stays open, the text stays, nothing is logged', () => {
     const debug = vi.spyOn(console, 'debug');
     render(<ChatInputField />);
-    const field = screen.getByPlaceholderText('输入消息...') as HTMLTextAreaElement;
+    const field = screen.getByPlaceholderText<HTMLTextAreaElement>('输入消息...');
     fireEvent.change(field, { target: { value: 'draft' } });
     const attach = screen.getByRole('button', { name: 'Attach' });
     fireEvent.click(attach);

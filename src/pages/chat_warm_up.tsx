@@ -52,8 +52,9 @@ export function ChatWarmUp({ pages }: { pages: readonly PreloadedPage[] }) {
         return;
       }
       // One page per idle period; a page whose code cannot load is left for its first open.
-      cancel = nextIdle(() =>
-        pages[i].preload().then(
+      cancel = nextIdle(
+        () =>
+          void pages[i].preload().then(
           () => {
             if (stopped) return;
             cancel = nextIdle(() => {

@@ -15,7 +15,7 @@ const MINUTE = 60_000;
 /** A document whose visibility the test sets. */
 function fakeDocument() {
   const target = new EventTarget();
-  const doc = Object.assign(target, { visibilityState: 'visible' as DocumentVisibilityState });
+  const doc = Object.assign(target, { visibilityState: 'visible' });
   const show = (state: DocumentVisibilityState) => {
     doc.visibilityState = state;
     doc.dispatchEvent(new Event('visibilitychange'));

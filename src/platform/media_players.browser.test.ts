@@ -65,7 +65,7 @@ describe('AudioPlayer over the real clip', () => {
     await player.play(CLIP);
     await expect.poll(() => positions.at(-1)).toBeGreaterThan(500_000);
     await player.pause();
-    const paused = positions.at(-1)!;
+    const paused = positions.at(-1);
     positions.length = 0;
     await player.play(CLIP);
     await expect.poll(() => positions.at(-1)).toBeGreaterThan(paused);

@@ -1,4 +1,4 @@
-// Theme values as CSS custom properties. theme.generated.css is this module's output, kept in step by its test.
+// Theme values as CSS custom properties. theme.generated.css is this module's output, written by `npm run gen:theme`.
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { argbToCss } from './color';
 
@@ -100,7 +100,7 @@ function kebab(role: string): string {
 }
 
 function block(selector: string, scheme: Partial<Scheme>, tokens: Tokens): string {
-  const lines = Object.entries(scheme).map(([role, argb]) => `  --md-${kebab(role)}: ${argbToCss(argb as number)};`);
+  const lines = Object.entries(scheme).map(([role, argb]) => `  --md-${kebab(role)}: ${argbToCss(argb)};`);
   for (const [k, v] of Object.entries(tokens)) lines.push(`  --${k}: ${v};`);
   return `${selector} {\n${lines.join('\n')}\n}\n`;
 }

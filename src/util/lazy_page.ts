@@ -29,5 +29,5 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 
 /** Loads pages once the first screen is idle, so a later tap finds them ready. */
 export function preloadWhenIdle(pages: { preload: () => Promise<unknown> }[]): () => void {
-  return whenIdle(() => pages.forEach((p) => p.preload().catch(() => {})), { timeout: 2000, fallbackMs: 200 });
+  return whenIdle(() => pages.forEach((p) => void p.preload().catch(() => {})), { timeout: 2000, fallbackMs: 200 });
 }

@@ -94,13 +94,13 @@ describe('navigation stack', () => {
     try {
       await mount();
       (Array.from(host!.querySelectorAll('button')).find((b) => b.textContent === 'break') as HTMLElement).click();
-      await waitFor(() => host!.textContent!.includes("Couldn't load"));
+      await waitFor(() => host!.textContent.includes("Couldn't load"));
       expect(reported.map((e) => (e as Error).message)).toContain('page broke');
       // The page underneath is still there, and the failed one closes as any other.
       expect(Array.from(host!.querySelectorAll('h1')).some((h) => h.textContent === 'Home')).toBe(true);
       const backs = host!.querySelectorAll<HTMLElement>('button[aria-label="Back"]');
       backs[backs.length - 1].click();
-      await waitFor(() => !host!.textContent!.includes("Couldn't load"));
+      await waitFor(() => !host!.textContent.includes("Couldn't load"));
     } finally {
       window.removeEventListener('error', onError);
     }

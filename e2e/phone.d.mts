@@ -1,3 +1,0 @@
-import type { BrowserContextOptions } from 'playwright-core';
-
-export declare const PHONE: Readonly<BrowserContextOptions>;
