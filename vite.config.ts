@@ -61,7 +61,9 @@ function csp(policy: string): Plugin {
   return {
     name: 'valmo-csp',
     apply: 'build',
-    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'csp.txt', source: `${policy}; frame-ancestors 'none'\n` });
     },
@@ -106,7 +108,8 @@ function jsx(): Plugin {
 /** The installed app's package information, read at start. */
 function packageInfo(): Plugin {
   const info = () =>
-    JSON.stringify({ appName: 'Valmo', packageName: pkg.name, version: pkg.version, buildNumber: String(Math.floor(Date.now() / 1000)) }) + '\n';
+    JSON.stringify({ appName: 'Valmo', packageName: pkg.name, version: pkg.version, buildNumber: String(Math.floor(Date.now() / 1000)) }) +
+    '\n';
   return {
     name: 'valmo-package-info',
     configureServer(server) {

@@ -23,7 +23,16 @@ export default defineConfig((env) =>
         {
           extends: true,
           // Pre-bundled up front, so a cold cache never loads a second copy of the UI runtime mid-run.
-          optimizeDeps: { include: ['@tanstack/react-virtual', 'preact', 'preact/hooks', 'preact/compat', 'preact/compat/client', 'preact/compat/jsx-runtime'] },
+          optimizeDeps: {
+            include: [
+              '@tanstack/react-virtual',
+              'preact',
+              'preact/hooks',
+              'preact/compat',
+              'preact/compat/client',
+              'preact/compat/jsx-runtime',
+            ],
+          },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],

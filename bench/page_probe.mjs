@@ -23,14 +23,16 @@ export function waiterScript({ start } = {}) {
   };
 
   const endOfNextFrame = () =>
-    /** @type {Promise<{ raf: number, frame: number }>} */ (new Promise((resolve) =>
-      requestAnimationFrame(() => {
-        const raf = performance.now();
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve({ raf, frame: performance.now() });
-        channel.port2.postMessage(0);
-      }),
-    ));
+    /** @type {Promise<{ raf: number, frame: number }>} */ (
+      new Promise((resolve) =>
+        requestAnimationFrame(() => {
+          const raf = performance.now();
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve({ raf, frame: performance.now() });
+          channel.port2.postMessage(0);
+        }),
+      )
+    );
 
   /**
    * Resolves at the end of the first frame after `checks[name]` holds.
@@ -125,7 +127,8 @@ export function waiterScript({ start } = {}) {
     const mutations = new MutationObserver((list) => {
       for (const r of list) {
         if (r.type === 'childList') r.addedNodes.forEach(scan);
-        else if (r.target instanceof Element && r.target.hasAttribute('data-index')) record(places, r.target, { f: at(), v: r.target.getAttribute('style') });
+        else if (r.target instanceof Element && r.target.hasAttribute('data-index'))
+          record(places, r.target, { f: at(), v: r.target.getAttribute('style') });
       }
     });
     mutations.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
@@ -205,9 +208,11 @@ export function awaitInPage(page, expression, timeout) {
   let timer;
   return Promise.race([
     /** @type {Promise<T>} */ (page.evaluate(expression)),
-    /** @type {Promise<never>} */ (new Promise((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`timed out after ${timeout} ms waiting for ${expression}`)), timeout);
-    })),
+    /** @type {Promise<never>} */ (
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`timed out after ${timeout} ms waiting for ${expression}`)), timeout);
+      })
+    ),
   ]).finally(() => clearTimeout(timer));
 }
 
@@ -237,7 +242,9 @@ export function playersProbe() {
       const v = d.livePlayers();
       return { players: v, held: 'n/a' };
     }
-    const kinds = /** @type {[string, () => Record<string, number> | undefined][]} */ (Object.entries(d?.media ?? {}).filter(([, f]) => typeof f === 'function'));
+    const kinds = /** @type {[string, () => Record<string, number> | undefined][]} */ (
+      Object.entries(d?.media ?? {}).filter(([, f]) => typeof f === 'function')
+    );
     if (kinds.length === 0) return { players: 'n/a', held: 'n/a' };
     const per = (/** @type {string} */ key) => Object.fromEntries(kinds.map(([kind, f]) => [kind, f()?.[key] ?? null]));
     return { players: per('players'), held: per('mediaElements') };

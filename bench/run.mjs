@@ -33,7 +33,10 @@ const WARM_UP_MARK = 'valmo:chat-warm-up';
 
 const args = process.argv.slice(2);
 const skipBuild = args.includes('--no-build');
-const only = args.find((a) => a.startsWith('--only='))?.slice(7).split(',');
+const only = args
+  .find((a) => a.startsWith('--only='))
+  ?.slice(7)
+  .split(',');
 const wants = (/** @type {string} */ section) => !only || only.includes(section);
 
 /** @typedef {import('playwright-core').Browser} Browser */
@@ -81,7 +84,11 @@ function run(cmd, cmdArgs) {
 }
 
 const lastLines = (/** @type {string} */ text, n = 6) => text.trim().split('\n').slice(-n).join('\n    ');
-const firstError = (/** @type {string} */ text) => text.split('\n').find((l) => /error/i.test(l))?.trim() ?? lastLines(text, 1);
+const firstError = (/** @type {string} */ text) =>
+  text
+    .split('\n')
+    .find((l) => /error/i.test(l))
+    ?.trim() ?? lastLines(text, 1);
 
 /**
  * Asset paths that index.html names, all present: the build is complete (not half-overwritten).
@@ -125,7 +132,12 @@ function builds() {
   mkdirSync(OUT, { recursive: true });
   if (skipBuild) {
     if (!existsSync(APP_DIR) && buildComplete(join(ROOT, 'dist'))) cpSync(join(ROOT, 'dist'), APP_DIR, { recursive: true });
-    return { app: buildComplete(APP_DIR), react: buildComplete(REACT_DIR), blank: buildComplete(BLANK_DIR), chat10k: buildComplete(CHAT10K_DIR) };
+    return {
+      app: buildComplete(APP_DIR),
+      react: buildComplete(REACT_DIR),
+      blank: buildComplete(BLANK_DIR),
+      chat10k: buildComplete(CHAT10K_DIR),
+    };
   }
   console.log('Building the app, the app on React, the blank page and the 10,000-message chat…');
   const app = buildApp();
@@ -145,10 +157,16 @@ async function buildFloor(browser, appUrl) {
     await interactiveLoad(page, appUrl, 'shell', WAIT);
     const { html, sheets } = await page.evaluate(() => {
       const doc = /** @type {HTMLElement} */ (document.documentElement.cloneNode(true));
-      const sheets = [...doc.querySelectorAll('link[rel="stylesheet"]')].map((l) => new URL(l.getAttribute('href') ?? '', location.href).pathname);
+      const sheets = [...doc.querySelectorAll('link[rel="stylesheet"]')].map(
+        (l) => new URL(l.getAttribute('href') ?? '', location.href).pathname,
+      );
       // The policy would refuse inline styles; scripts, preloads and the worker are no part of a static page.
-      doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"], link[rel="manifest"], meta[http-equiv]').forEach((el) => el.remove());
-      doc.querySelectorAll('link[rel="stylesheet"]').forEach((l, i) => l.replaceWith(Object.assign(document.createElement('style'), { textContent: `/*${i}*/` })));
+      doc
+        .querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"], link[rel="manifest"], meta[http-equiv]')
+        .forEach((el) => el.remove());
+      doc
+        .querySelectorAll('link[rel="stylesheet"]')
+        .forEach((l, i) => l.replaceWith(Object.assign(document.createElement('style'), { textContent: `/*${i}*/` })));
       return { html: '<!doctype html>\n' + doc.outerHTML, sheets };
     });
     let out = html;
@@ -223,7 +241,13 @@ async function firstScreen(browser, url, ready, dir) {
     const page = await context.newPage();
     const { frame } = await interactiveLoad(page, url, ready, WAIT);
     const requested = await page.evaluate(
-      (end) => [location.href, ...performance.getEntriesByType('resource').filter((e) => e.startTime <= end).map((e) => e.name)],
+      (end) => [
+        location.href,
+        ...performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= end)
+          .map((e) => e.name),
+      ],
       frame,
     );
     /** @type {FirstScreen['files']} */
@@ -327,7 +351,10 @@ async function tapText(page, text) {
 
 const titleShown = (/** @type {Page} */ page, /** @type {string} */ title) =>
   page.waitForFunction(
-    (t) => [...document.querySelectorAll('h1')].some((h) => h.textContent?.trim() === t && h.getBoundingClientRect().width > 0 && !h.closest('[inert]')),
+    (t) =>
+      [...document.querySelectorAll('h1')].some(
+        (h) => h.textContent?.trim() === t && h.getBoundingClientRect().width > 0 && !h.closest('[inert]'),
+      ),
     title,
     { timeout: WAIT },
   );
@@ -428,7 +455,10 @@ async function chatRuns(browser, targets) {
         await page.waitForLoadState('networkidle', { timeout: WAIT }).catch(() => {});
         const warm = await page
           .waitForFunction((mark) => performance.getEntriesByName(mark, 'mark').length >= 2, WARM_UP_MARK, { timeout: 5000, polling: 100 })
-          .then(() => true, () => false);
+          .then(
+            () => true,
+            () => false,
+          );
         warmedUp[t] += warm ? 1 : 0;
         for (const { key, row, title } of OPENS) {
           try {
@@ -444,7 +474,9 @@ async function chatRuns(browser, targets) {
     }
   }
   for (const e of errors) note(`chat opening: ${e}`);
-  return out.map((o, t) => /** @type {ChatOpens} */ ({ ...Object.fromEntries(Object.entries(o).map(([k, v]) => [k, pack(v)])), warmedUp: warmedUp[t] }));
+  return out.map(
+    (o, t) => /** @type {ChatOpens} */ ({ ...Object.fromEntries(Object.entries(o).map(([k, v]) => [k, pack(v)])), warmedUp: warmedUp[t] }),
+  );
 }
 
 /**
@@ -457,7 +489,13 @@ const settledList = (page) =>
     const frame = () => new Promise((r) => requestAnimationFrame(r));
     const snapshot = () => {
       const idx = [...document.querySelectorAll('[data-index]')].map((el) => Number(el.getAttribute('data-index')));
-      return { mounted: idx.length, first: Math.min(...idx), last: Math.max(...idx), media: document.querySelectorAll('audio, video').length, ...window.__benchPlayers() };
+      return {
+        mounted: idx.length,
+        first: Math.min(...idx),
+        last: Math.max(...idx),
+        media: document.querySelectorAll('audio, video').length,
+        ...window.__benchPlayers(),
+      };
     };
     let last = '';
     let stable = 0;
@@ -621,11 +659,15 @@ const mb = (/** @type {number | null | undefined} */ bytes) => (bytes == null ? 
 const ms = (/** @type {number | null | undefined} */ x) => (x == null ? 'n/a' : `${x.toFixed(0)}`);
 /** min / median / max in ms. */
 const spread = (/** @type {Spread | undefined} */ f) => (f?.median == null ? 'n/a' : `${ms(f.min)} / ${ms(f.median)} / ${ms(f.max)}`);
-const ratio = (/** @type {number | null | undefined} */ a, /** @type {number | null | undefined} */ b) => (a == null || b == null || b === 0 ? 'n/a' : `${(a / b).toFixed(2)}×`);
+const ratio = (/** @type {number | null | undefined} */ a, /** @type {number | null | undefined} */ b) =>
+  a == null || b == null || b === 0 ? 'n/a' : `${(a / b).toFixed(2)}×`;
 /** Counts per kind ({ audio: 0, video: 1 }) print as "audio 0, video 1". */
 const orNa = (/** @type {unknown} */ x) => {
   if (x == null) return 'n/a';
-  if (typeof x === 'object') return Object.entries(x).map(([k, v]) => `${k} ${String(v ?? 'n/a')}`).join(', ');
+  if (typeof x === 'object')
+    return Object.entries(x)
+      .map(([k, v]) => `${k} ${String(v ?? 'n/a')}`)
+      .join(', ');
   return String(x);
 };
 
@@ -655,57 +697,136 @@ function report(f) {
     ['', 'app on Preact', 'app on React', 'blank React page'],
     [
       ['first screen, gzip', kb(s?.firstScreen?.app?.gzip), kb(s?.firstScreen?.react?.gzip), kb(s?.firstScreen?.blank?.gzip)],
-      ['whole build, gzip (without service worker)', kb(s?.whole?.app?.app.gzip), kb(s?.whole?.react?.app.gzip), kb(s?.whole?.blank?.app.gzip)],
+      [
+        'whole build, gzip (without service worker)',
+        kb(s?.whole?.app?.app.gzip),
+        kb(s?.whole?.react?.app.gzip),
+        kb(s?.whole?.blank?.app.gzip),
+      ],
       ['start → first frame of the shell', spread(st?.app), spread(st?.react), spread(st?.blank)],
       ['start, ratio to the blank page', ratio(st?.app?.median, st?.blank?.median), ratio(st?.react?.median, st?.blank?.median), '1.00×'],
-      ['start, ratio to the floor', ratio(st?.app?.median, st?.floor?.median), ratio(st?.react?.median, st?.floor?.median), ratio(st?.blank?.median, st?.floor?.median)],
-      ...OPENS.map((o) => [`tap "${o.row}" → first frame${o.key === 'aliceAgain' ? ', again' : ''}`, spread(c?.app?.[o.key]), spread(c?.react?.[o.key]), '']),
+      [
+        'start, ratio to the floor',
+        ratio(st?.app?.median, st?.floor?.median),
+        ratio(st?.react?.median, st?.floor?.median),
+        ratio(st?.blank?.median, st?.floor?.median),
+      ],
+      ...OPENS.map((o) => [
+        `tap "${o.row}" → first frame${o.key === 'aliceAgain' ? ', again' : ''}`,
+        spread(c?.app?.[o.key]),
+        spread(c?.react?.[o.key]),
+        '',
+      ]),
     ],
   );
   if (wants('size')) {
-    table('Size of the app (gzip level 9; demo media under /resource/ excluded)', ['', 'app', 'blank page'], [
-      ['first screen (requested before its first frame), gzip', kb(s?.firstScreen?.app?.gzip), kb(s?.firstScreen?.blank?.gzip)],
-      ['first screen, raw', kb(s?.firstScreen?.app?.raw), kb(s?.firstScreen?.blank?.raw)],
-      ['whole build, gzip (without service worker)', kb(s?.whole?.app?.app.gzip), kb(s?.whole?.blank?.app.gzip)],
-      ['service worker + runtime, gzip', kb(s?.whole?.app?.sw.gzip), kb(s?.whole?.blank?.sw.gzip)],
-    ]);
+    table(
+      'Size of the app (gzip level 9; demo media under /resource/ excluded)',
+      ['', 'app', 'blank page'],
+      [
+        ['first screen (requested before its first frame), gzip', kb(s?.firstScreen?.app?.gzip), kb(s?.firstScreen?.blank?.gzip)],
+        ['first screen, raw', kb(s?.firstScreen?.app?.raw), kb(s?.firstScreen?.blank?.raw)],
+        ['whole build, gzip (without service worker)', kb(s?.whole?.app?.app.gzip), kb(s?.whole?.blank?.app.gzip)],
+        ['service worker + runtime, gzip', kb(s?.whole?.app?.sw.gzip), kb(s?.whole?.blank?.sw.gzip)],
+      ],
+    );
     const kinds = s?.whole?.app?.app.byKind;
     if (kinds) {
       const rows = Object.entries(kinds).sort((a, b) => b[1].gzip - a[1].gzip);
-      table('Whole build of the app by kind (resource/, sw.js and workbox-*.js left out)', ['kind', 'files', 'raw', 'gzip'], rows.map(([k, v]) => [`.${k}`, v.files, kb(v.raw), kb(v.gzip)]));
+      table(
+        'Whole build of the app by kind (resource/, sw.js and workbox-*.js left out)',
+        ['kind', 'files', 'raw', 'gzip'],
+        rows.map(([k, v]) => [`.${k}`, v.files, kb(v.raw), kb(v.gzip)]),
+      );
     }
     if (s?.firstScreen?.app?.files?.length) {
-      table('First screen of the app, file by file (requested before its first frame)', ['file', 'raw', 'gzip'], s.firstScreen.app.files.map((x) => [x.path, kb(x.raw), kb(x.gzip)]));
+      table(
+        'First screen of the app, file by file (requested before its first frame)',
+        ['file', 'raw', 'gzip'],
+        s.firstScreen.app.files.map((x) => [x.path, kb(x.raw), kb(x.gzip)]),
+      );
     }
   }
   if (wants('startup')) {
-    table(`Navigation start → first frame of the home shell at ${SLOWDOWN}× CPU slow-down (${RUNS.startup} runs each, taking turns; ms)`, ['', 'min', 'median', 'max', '/ blank', '/ floor'], [
-      ['app (Preact)', ms(st?.app?.min), ms(st?.app?.median), ms(st?.app?.max), ratio(st?.app?.median, st?.blank?.median), ratio(st?.app?.median, st?.floor?.median)],
-      ['app on React', ms(st?.react?.min), ms(st?.react?.median), ms(st?.react?.max), ratio(st?.react?.median, st?.blank?.median), ratio(st?.react?.median, st?.floor?.median)],
-      ['blank React page', ms(st?.blank?.min), ms(st?.blank?.median), ms(st?.blank?.max), '1.00×', ratio(st?.blank?.median, st?.floor?.median)],
-      ['floor: the first screen as static HTML', ms(st?.floor?.min), ms(st?.floor?.median), ms(st?.floor?.max), ratio(st?.floor?.median, st?.blank?.median), '1.00×'],
-    ]);
+    table(
+      `Navigation start → first frame of the home shell at ${SLOWDOWN}× CPU slow-down (${RUNS.startup} runs each, taking turns; ms)`,
+      ['', 'min', 'median', 'max', '/ blank', '/ floor'],
+      [
+        [
+          'app (Preact)',
+          ms(st?.app?.min),
+          ms(st?.app?.median),
+          ms(st?.app?.max),
+          ratio(st?.app?.median, st?.blank?.median),
+          ratio(st?.app?.median, st?.floor?.median),
+        ],
+        [
+          'app on React',
+          ms(st?.react?.min),
+          ms(st?.react?.median),
+          ms(st?.react?.max),
+          ratio(st?.react?.median, st?.blank?.median),
+          ratio(st?.react?.median, st?.floor?.median),
+        ],
+        [
+          'blank React page',
+          ms(st?.blank?.min),
+          ms(st?.blank?.median),
+          ms(st?.blank?.max),
+          '1.00×',
+          ratio(st?.blank?.median, st?.floor?.median),
+        ],
+        [
+          'floor: the first screen as static HTML',
+          ms(st?.floor?.min),
+          ms(st?.floor?.median),
+          ms(st?.floor?.max),
+          ratio(st?.floor?.median, st?.blank?.median),
+          '1.00×',
+        ],
+      ],
+    );
   }
   if (wants('chat')) {
     const a = c?.app;
-    table(`Opening a chat at ${SLOWDOWN}× CPU slow-down (${RUNS.chat} fresh contexts): tap → first frame with title, notice and bubbles in view at final size (ms)`, ['', 'min', 'median', 'max'], [
-      ['"Alice" → "私聊 Alice", first open', ms(a?.alice?.min), ms(a?.alice?.median), ms(a?.alice?.max)],
-      ['"Alice" → "私聊 Alice", second open', ms(a?.aliceAgain?.min), ms(a?.aliceAgain?.median), ms(a?.aliceAgain?.max)],
-      ['"开发者交流群" → "十里山路完形填空", first open', ms(a?.group?.min), ms(a?.group?.median), ms(a?.group?.max)],
-    ]);
-    if (a) console.log(`  The idle warm-up of the chat screens had run before the first tap in ${a.warmedUp} of ${RUNS.chat} runs (React build: ${c?.react?.warmedUp ?? 'n/a'}).`);
+    table(
+      `Opening a chat at ${SLOWDOWN}× CPU slow-down (${RUNS.chat} fresh contexts): tap → first frame with title, notice and bubbles in view at final size (ms)`,
+      ['', 'min', 'median', 'max'],
+      [
+        ['"Alice" → "私聊 Alice", first open', ms(a?.alice?.min), ms(a?.alice?.median), ms(a?.alice?.max)],
+        ['"Alice" → "私聊 Alice", second open', ms(a?.aliceAgain?.min), ms(a?.aliceAgain?.median), ms(a?.aliceAgain?.max)],
+        ['"开发者交流群" → "十里山路完形填空", first open', ms(a?.group?.min), ms(a?.group?.median), ms(a?.group?.max)],
+      ],
+    );
+    if (a)
+      console.log(
+        `  The idle warm-up of the chat screens had run before the first tap in ${a.warmedUp} of ${RUNS.chat} runs (React build: ${c?.react?.warmedUp ?? 'n/a'}).`,
+      );
   }
   const k = f.chat10k;
-  const items = (/** @type {ListCounts | null | undefined} */ x) => (x ? `${x.mounted} (${x.visible} on screen, indexes ${x.first}–${x.last})` : 'n/a');
-  if (wants('chat10k')) table('Chat of 10,000 messages', ['', 'figure'], [
-    [`open at ${SLOWDOWN}× (${RUNS.chat10k} runs): navigation start → first items, min / median / max ms`, k?.missing ? 'n/a (no ChatPage)' : spread(k?.open)],
-    ['mounted list items right after opening', items(k?.atOpen)],
-    ['mounted list items after scrolling to the middle', items(k?.atMiddle)],
-    ['audio/video elements in the document (open / middle)', k?.atOpen ? `${k.atOpen.media} / ${orNa(k.atMiddle?.media)}` : 'n/a'],
-    ['live players (open / middle)', k?.atOpen ? `${orNa(k.atOpen.players)} / ${orNa(k.atMiddle?.players)}` : 'n/a'],
-  ]);
+  const items = (/** @type {ListCounts | null | undefined} */ x) =>
+    x ? `${x.mounted} (${x.visible} on screen, indexes ${x.first}–${x.last})` : 'n/a';
+  if (wants('chat10k'))
+    table(
+      'Chat of 10,000 messages',
+      ['', 'figure'],
+      [
+        [
+          `open at ${SLOWDOWN}× (${RUNS.chat10k} runs): navigation start → first items, min / median / max ms`,
+          k?.missing ? 'n/a (no ChatPage)' : spread(k?.open),
+        ],
+        ['mounted list items right after opening', items(k?.atOpen)],
+        ['mounted list items after scrolling to the middle', items(k?.atMiddle)],
+        ['audio/video elements in the document (open / middle)', k?.atOpen ? `${k.atOpen.media} / ${orNa(k.atMiddle?.media)}` : 'n/a'],
+        ['live players (open / middle)', k?.atOpen ? `${orNa(k.atOpen.players)} / ${orNa(k.atMiddle?.players)}` : 'n/a'],
+      ],
+    );
   const l = f.leak;
-  const rounds = l ? Object.entries(l.rounds).map(([row, n]) => `${row} ×${n}`).join(', ') : '';
+  const rounds = l
+    ? Object.entries(l.rounds)
+        .map(([row, n]) => `${row} ×${n}`)
+        .join(', ')
+    : '';
   if (wants('leak')) {
     const open = Object.entries(l?.whileOpen ?? {});
     const col = (/** @type {keyof MediaCounts} */ key) => open.map(([, v]) => orNa(v?.[key]));
@@ -715,10 +836,28 @@ function report(f) {
       [
         ['live players', orNa(l?.before?.players), ...col('players'), orNa(l?.afterFirst?.players), orNa(l?.after?.players)],
         ['media elements the players hold', orNa(l?.before?.held), ...col('held'), orNa(l?.afterFirst?.held), orNa(l?.after?.held)],
-        ['audio/video elements in the document', orNa(l?.before?.media), ...col('media'), orNa(l?.afterFirst?.media), orNa(l?.after?.media)],
+        [
+          'audio/video elements in the document',
+          orNa(l?.before?.media),
+          ...col('media'),
+          orNa(l?.afterFirst?.media),
+          orNa(l?.after?.media),
+        ],
         ['JS heap used after GC', mb(l?.before?.heapUsed), ...open.map(() => ''), mb(l?.afterFirst?.heapUsed), mb(l?.after?.heapUsed)],
-        ['DOM nodes alive after GC', orNa(l?.before?.domNodes), ...open.map(() => ''), orNa(l?.afterFirst?.domNodes), orNa(l?.after?.domNodes)],
-        ['JS event listeners after GC', orNa(l?.before?.listeners), ...open.map(() => ''), orNa(l?.afterFirst?.listeners), orNa(l?.after?.listeners)],
+        [
+          'DOM nodes alive after GC',
+          orNa(l?.before?.domNodes),
+          ...open.map(() => ''),
+          orNa(l?.afterFirst?.domNodes),
+          orNa(l?.after?.domNodes),
+        ],
+        [
+          'JS event listeners after GC',
+          orNa(l?.before?.listeners),
+          ...open.map(() => ''),
+          orNa(l?.afterFirst?.listeners),
+          orNa(l?.after?.listeners),
+        ],
       ],
     );
   }

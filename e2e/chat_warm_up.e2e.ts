@@ -31,7 +31,10 @@ describe('the chat screens drawn once while idle', () => {
     });
     const { page } = app;
     const drawn = () =>
-      page.evaluate((name) => performance.getEntriesByName(name, 'mark').map((m) => (m as PerformanceMark).detail.items as number), WARM_UP_MARK);
+      page.evaluate(
+        (name) => performance.getEntriesByName(name, 'mark').map((m) => (m as PerformanceMark).detail.items as number),
+        WARM_UP_MARK,
+      );
     await expect.poll(drawn, { timeout: 15_000 }).toHaveLength(2);
     // Both screens really were drawn: the notice and bubbles, the group's bubbles.
     for (const items of await drawn()) expect(items).toBeGreaterThan(3);

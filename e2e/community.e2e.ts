@@ -58,7 +58,11 @@ describe('community page', () => {
     expect(await discuss.getAttribute('aria-current')).toBe('true');
     expect(await drawer(page).getByRole('button', { name: '广场' }).getAttribute('aria-current')).toBeNull();
     const [on, off] = await Promise.all(
-      ['讨论', '问答'].map((n) => drawer(page).getByRole('button', { name: n }).evaluate((e) => getComputedStyle(e).backgroundColor)),
+      ['讨论', '问答'].map((n) =>
+        drawer(page)
+          .getByRole('button', { name: n })
+          .evaluate((e) => getComputedStyle(e).backgroundColor),
+      ),
     );
     expect(on).not.toBe(off);
 
@@ -86,7 +90,10 @@ describe('community page', () => {
     // Both sit at the same corner, the page's own on top.
     const [own, feed] = await Promise.all(['发布新内容', '发布新帖子'].map((name) => page.getByRole('button', { name }).boundingBox()));
     expect(feed).toEqual(own);
-    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'), [own!.x + 28, own!.y + 28]);
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
+      [own!.x + 28, own!.y + 28],
+    );
     expect(hit).toBe('发布新内容');
 
     // Tab forward until the covered button has focus; it comes to the front while focused.
@@ -96,7 +103,10 @@ describe('community page', () => {
       name = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
     }
     expect(name).toBe('发布新帖子');
-    const front = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'), [own!.x + 28, own!.y + 28]);
+    const front = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
+      [own!.x + 28, own!.y + 28],
+    );
     expect(front).toBe('发布新帖子');
     await page.keyboard.press('Enter');
     await expect.poll(() => app.debugLog).toEqual(['发布新内容', '发布新帖子']);
@@ -173,7 +183,13 @@ describe('community drawer', () => {
 
     await touchDrag(page, [4, 500], [260, 500]);
     await drawer(page).waitFor();
-    await expect.poll(() => drawer(page).boundingBox().then((b) => b && Math.round(b.x))).toBe(0);
+    await expect
+      .poll(() =>
+        drawer(page)
+          .boundingBox()
+          .then((b) => b && Math.round(b.x)),
+      )
+      .toBe(0);
     expect((await drawer(page).boundingBox())!.width).toBeCloseTo(304, 0);
     // The tabs stayed where they were.
     expect(await page.getByRole('tab', { selected: true, includeHidden: true }).textContent()).toBe('自由\n世界');
@@ -193,7 +209,11 @@ describe('post feed', () => {
     const { page } = await openCommunity();
     const cards = page.getByRole('article');
     await expect.poll(() => cards.count()).toBe(3);
-    expect(await cards.getByRole('heading', { level: 2 }).allTextContents()).toEqual(['中国的言论自由现状', '防火墙背后的世界', '如何科学翻墙']);
+    expect(await cards.getByRole('heading', { level: 2 }).allTextContents()).toEqual([
+      '中国的言论自由现状',
+      '防火墙背后的世界',
+      '如何科学翻墙',
+    ]);
     expect(await cards.first().getByText('自由之声 · 2025-03-07').isVisible()).toBe(true);
     const look = await cards.first().evaluate((card) => {
       const img = card.querySelector('img')!;
@@ -204,7 +224,9 @@ describe('post feed', () => {
         cardWidth: card.getBoundingClientRect().width,
         cardX: card.getBoundingClientRect().left,
         radius: s.borderRadius,
-        lines: excerpt.getClientRects().length && Math.round(excerpt.getBoundingClientRect().height / parseFloat(getComputedStyle(excerpt).lineHeight)),
+        lines:
+          excerpt.getClientRects().length &&
+          Math.round(excerpt.getBoundingClientRect().height / parseFloat(getComputedStyle(excerpt).lineHeight)),
         clamp: getComputedStyle(excerpt).webkitLineClamp,
       };
     });
@@ -215,7 +237,7 @@ describe('post feed', () => {
     expect(look.lines).toBeLessThanOrEqual(2);
   });
 
-  it('logs the third card\'s 查看详情 with its title, reachable clear of the add buttons', async () => {
+  it("logs the third card's 查看详情 with its title, reachable clear of the add buttons", async () => {
     const app = await openCommunity();
     // Scroll the feed to its end with a finger.
     await touchDrag(app.page, [180, 650], [180, 150]);

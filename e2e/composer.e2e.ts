@@ -18,7 +18,11 @@ async function openPrivateChat(app: AppPage, touch = true) {
 
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('placeholder') ?? document.activeElement?.tagName);
 /** The height of the chat's scrolling message list. */
-const listHeight = (page: Page) => page.locator('[role="list"]').last().evaluate((e) => e.parentElement!.getBoundingClientRect().height);
+const listHeight = (page: Page) =>
+  page
+    .locator('[role="list"]')
+    .last()
+    .evaluate((e) => e.parentElement!.getBoundingClientRect().height);
 const lines = (n: number) => Array.from({ length: n }, (_, i) => `第${i + 1}行`).join('\n');
 
 describe('composer', () => {
@@ -153,7 +157,13 @@ describe('composer', () => {
     const layout = await panel.evaluate((p) => {
       const box = p.getBoundingClientRect();
       const items = [...p.children].map((c) => c.getBoundingClientRect());
-      return { left: box.left, right: box.right, width: box.width, bg: getComputedStyle(p).backgroundColor, items: items.map((r) => ({ l: r.left, r: r.right, t: r.top, b: r.bottom })) };
+      return {
+        left: box.left,
+        right: box.right,
+        width: box.width,
+        bg: getComputedStyle(p).backgroundColor,
+        items: items.map((r) => ({ l: r.left, r: r.right, t: r.top, b: r.bottom })),
+      };
     });
     expect(layout.width).toBe(width);
     const rows = [...new Set(layout.items.map((i) => i.t))];

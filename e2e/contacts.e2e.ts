@@ -130,7 +130,10 @@ describe('group list', () => {
     await title.waitFor();
     expect(app.debugLog).toEqual(['我到群组']);
     // Marks this page's list so a reused page would show.
-    await page.getByRole('list').last().evaluate((el) => el.setAttribute('data-seen', ''));
+    await page
+      .getByRole('list')
+      .last()
+      .evaluate((el) => el.setAttribute('data-seen', ''));
     await closeByBackArrow(page);
     expect(await title.count()).toBe(0);
 

@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { bottomBar, chatRow, closeByBackArrow, expectLogged, openApp, openChat, openTab, selectedTab, topList, touchDrag, useBrowser } from './harness';
+import {
+  bottomBar,
+  chatRow,
+  closeByBackArrow,
+  expectLogged,
+  openApp,
+  openChat,
+  openTab,
+  selectedTab,
+  topList,
+  touchDrag,
+  useBrowser,
+} from './harness';
 
 useBrowser();
 
@@ -103,13 +115,17 @@ describe('chats tab', () => {
       .getByRole('button')
       .evaluateAll((rows) => rows.map((r) => r.querySelector('[role="img"][aria-label="已静音"]') !== null));
     expect(muted).toEqual([false, true, false, true]);
-    const trailing = await chatRow(page, 'Bob')
-      .evaluate((row) => {
-        const time = [...row.querySelectorAll('span')].find((s) => s.children.length === 0 && s.textContent === '09:15 AM')!;
-        const bell = row.querySelector('[aria-label="已静音"] svg')!.getBoundingClientRect();
-        const t = time.getBoundingClientRect();
-        return { size: getComputedStyle(time).fontSize, color: getComputedStyle(time).color, bellSize: bell.width, bellBelow: bell.top >= t.bottom };
-      });
+    const trailing = await chatRow(page, 'Bob').evaluate((row) => {
+      const time = [...row.querySelectorAll('span')].find((s) => s.children.length === 0 && s.textContent === '09:15 AM')!;
+      const bell = row.querySelector('[aria-label="已静音"] svg')!.getBoundingClientRect();
+      const t = time.getBoundingClientRect();
+      return {
+        size: getComputedStyle(time).fontSize,
+        color: getComputedStyle(time).color,
+        bellSize: bell.width,
+        bellBelow: bell.top >= t.bottom,
+      };
+    });
     expect(trailing).toEqual({ size: '12px', color: 'rgb(158, 158, 158)', bellSize: 18, bellBelow: true });
 
     // A finger swipe to the left moves to the next tab page and selects its tab.
@@ -137,7 +153,10 @@ describe('chats tab', () => {
     expect(await selectedTab(page)).toBe('私聊');
     expect(await heading(page)).toBe('消息列表');
 
-    for (const [tab, name] of [['群聊', '开发者交流群'], ['频道', '旅行群']]) {
+    for (const [tab, name] of [
+      ['群聊', '开发者交流群'],
+      ['频道', '旅行群'],
+    ]) {
       await openChat(page, name, GROUP, { tab });
       await expectLogged(app, `进入聊天 ${name}`);
       await expect.poll(() => heading(page)).toBe(GROUP);
@@ -145,7 +164,12 @@ describe('chats tab', () => {
       await closeByBackArrow(page);
       expect(await selectedTab(page)).toBe(tab);
     }
-    expect(app.debugLog.filter((l) => l.startsWith('进入聊天'))).toEqual(['进入聊天 Alice', '进入聊天 Bob', '进入聊天 开发者交流群', '进入聊天 旅行群']);
+    expect(app.debugLog.filter((l) => l.startsWith('进入聊天'))).toEqual([
+      '进入聊天 Alice',
+      '进入聊天 Bob',
+      '进入聊天 开发者交流群',
+      '进入聊天 旅行群',
+    ]);
   });
 
   it('selects "All" again after another bottom tab was shown', async () => {
@@ -185,7 +209,10 @@ describe('private chat', () => {
     expect(style).toEqual({ weight: '700', align: 'center' });
     await text.click();
     const link = page.getByRole('button', { name: '点击查看更多' });
-    expect(await link.evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).textDecorationLine])).toEqual(['rgb(33, 150, 243)', 'underline']);
+    expect(await link.evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).textDecorationLine])).toEqual([
+      'rgb(33, 150, 243)',
+      'underline',
+    ]);
     await link.click();
     await expectLogged(app, '查看更多端到端加密信息');
     await link.focus();
@@ -246,10 +273,13 @@ describe('group chat', () => {
       // Others' bubbles start after the 40 avatar and the gap of 8.
       expect(item.avatar ? item.left : item.right).toBe(item.avatar ? 48 : 0);
     }
-    const sender = await app.page.getByText('Charlie', { exact: true }).last().evaluate((e) => {
-      const s = getComputedStyle(e);
-      return [s.fontSize, s.fontWeight, s.color];
-    });
+    const sender = await app.page
+      .getByText('Charlie', { exact: true })
+      .last()
+      .evaluate((e) => {
+        const s = getComputedStyle(e);
+        return [s.fontSize, s.fontWeight, s.color];
+      });
     expect(sender).toEqual(['12px', '700', 'rgba(0, 0, 0, 0.54)']);
   });
 

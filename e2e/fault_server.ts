@@ -14,13 +14,7 @@ import { CONTENT_TYPES, staticHandler } from '../scripts/serve.mjs';
  * - `drop`: the connection closed without an answer (a network error);
  * - `truncate`: the file's full Content-Length, but only its first `truncate` bytes, then the connection closes.
  */
-export type Fault =
-  | { status: number }
-  | { delay: number }
-  | { stall: number }
-  | { hang: true }
-  | { drop: true }
-  | { truncate: number };
+export type Fault = { status: number } | { delay: number } | { stall: number } | { hang: true } | { drop: true } | { truncate: number };
 
 /** A path inside the build (`/assets/x.js`), a pattern over it, or a test of it. */
 export type PathMatch = string | RegExp | ((pathname: string) => boolean);
@@ -92,9 +86,7 @@ export async function startFaultServer({ root, port = 0 }: { root: string; port?
     requests.push(pathname);
     methods.push(req.method ?? 'GET');
     for (const w of [...waiters]) w();
-    const rule = [...rules]
-      .reverse()
-      .find((r) => r.left > 0 && (!r.method || r.method === req.method) && matches(r.match, pathname));
+    const rule = [...rules].reverse().find((r) => r.left > 0 && (!r.method || r.method === req.method) && matches(r.match, pathname));
     if (!rule) return handler(req, res);
     rule.left -= 1;
     const fault = rule.fault;

@@ -153,7 +153,12 @@ export const chatRow = (page: Page, name: string, tab = 'All') =>
  * Opens the conversation `name` from the chats tab's page `tab` (selected first if it is not) by
  * a tap or a click on its row, and waits for the chat titled `title`.
  */
-export async function openChat(page: Page, name: string, title: string, { tab = 'All', by = 'click' }: { tab?: string; by?: 'tap' | 'click' } = {}) {
+export async function openChat(
+  page: Page,
+  name: string,
+  title: string,
+  { tab = 'All', by = 'click' }: { tab?: string; by?: 'tap' | 'click' } = {},
+) {
   if ((await selectedTab(page)) !== tab) await page.getByRole('tab', { name: tab }).click();
   await expect.poll(() => selectedTab(page)).toBe(tab);
   await chatRow(page, name, tab)[by]();

@@ -23,7 +23,12 @@ let declared: { icons: ManifestImage[]; screenshots: ManifestImage[] } & Record<
 beforeAll(async () => {
   profile = mkdtempSync(join(tmpdir(), 'valmo-install-'));
   // Chromium never offers to install from an incognito context, which every new context is: a profile on disk.
-  context = await chromium.launchPersistentContext(profile, { ...PHONE, executablePath: findChrome()!, args: chromeArgs(), headless: true });
+  context = await chromium.launchPersistentContext(profile, {
+    ...PHONE,
+    executablePath: findChrome()!,
+    args: chromeArgs(),
+    headless: true,
+  });
   page = context.pages()[0] ?? (await context.newPage());
   await page.goto(baseUrl());
   await page.getByRole('navigation').waitFor();

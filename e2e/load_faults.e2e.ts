@@ -2,7 +2,19 @@
 // the build's chunks with errors, drops them or holds them back.
 import { describe, expect, it } from 'vitest';
 import type { Fault } from './fault_server';
-import { bottomBar, chatRow, closeByBackArrow, expectLogged, openApp, openTab, pageTitle, useBrowser, useFaultServer, type AppPage, type OpenOptions } from './harness';
+import {
+  bottomBar,
+  chatRow,
+  closeByBackArrow,
+  expectLogged,
+  openApp,
+  openTab,
+  pageTitle,
+  useBrowser,
+  useFaultServer,
+  type AppPage,
+  type OpenOptions,
+} from './harness';
 
 useBrowser();
 

@@ -61,7 +61,10 @@ describe('voice clip', () => {
     const clip = await chatBubble(app.page, 'audio');
     await expect.poll(() => text(clip)).toBe('00:00 / 00:04');
     expect(await label(clip)).toBe('播放');
-    const icon = await clip.locator('svg').first().evaluate((s) => s.getBoundingClientRect().width);
+    const icon = await clip
+      .locator('svg')
+      .first()
+      .evaluate((s) => s.getBoundingClientRect().width);
     expect(icon).toBe(32);
 
     await clip.getByRole('button', { name: '播放' }).tap();
@@ -159,7 +162,13 @@ describe('videos', () => {
     await busy.waitFor();
     expect(await videoBox(video)).toEqual({ width: 250, height: 140.625 });
     // Its own size: the spin turns its bounding box.
-    expect(await busy.evaluate((s) => [getComputedStyle(s).width, getComputedStyle(s).height, getComputedStyle(s.querySelector('circle')!).strokeWidth])).toEqual(['36px', '36px', '4px']);
+    expect(
+      await busy.evaluate((s) => [
+        getComputedStyle(s).width,
+        getComputedStyle(s).height,
+        getComputedStyle(s.querySelector('circle')!).strokeWidth,
+      ]),
+    ).toEqual(['36px', '36px', '4px']);
     expect(await video.getByText(/^\d\d:\d\d$/).count()).toBe(0);
     expect(await label(video)).toBe('播放');
     // The other video is unaffected.
@@ -180,9 +189,7 @@ describe('media that fails', () => {
   const fail = async (ctx: BrowserContext) => {
     await ctx.route('**/resource/hello.m4a', (r) => r.fulfill({ status: 404, body: 'not found' }));
     // Bytes that look like nothing a decoder knows.
-    await ctx.route('**/resource/Brelox.mp4', (r) =>
-      r.fulfill({ status: 200, contentType: 'video/mp4', body: Buffer.alloc(8192, 0x5a) }),
-    );
+    await ctx.route('**/resource/Brelox.mp4', (r) => r.fulfill({ status: 200, contentType: 'video/mp4', body: Buffer.alloc(8192, 0x5a) }));
     // A real container header of a format the browser does not play.
     const flv = Buffer.concat([Buffer.from('FLV\x01\x05\x00\x00\x00\x09\x00\x00\x00\x00', 'latin1'), Buffer.alloc(4096)]);
     await ctx.route('**/resource/naodehuan.mp4', (r) => r.fulfill({ status: 200, contentType: 'video/x-flv', body: flv }));

@@ -13,7 +13,8 @@ useBrowser();
 function sidewaysProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const problems: string[] = [];
-    const name = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${String(el.className).split(' ')[0]} "${(el.textContent ?? '').slice(0, 20)}"`;
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${String(el.className).split(' ')[0]} "${(el.textContent ?? '').slice(0, 20)}"`;
     const doc = document.scrollingElement!;
     if (doc.scrollWidth > doc.clientWidth) problems.push(`document scrolls ${doc.scrollWidth} > ${doc.clientWidth}`);
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {

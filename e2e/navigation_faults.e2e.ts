@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, bottomBar, closeByBackArrow, expectLogged, openApp, openChat, openTab, pageTitle, useBrowser, type AppPage } from './harness';
+import {
+  baseUrl,
+  bottomBar,
+  closeByBackArrow,
+  expectLogged,
+  openApp,
+  openChat,
+  openTab,
+  pageTitle,
+  useBrowser,
+  type AppPage,
+} from './harness';
 
 useBrowser();
 
@@ -94,7 +105,12 @@ describe('a double tap on a row', () => {
         const anim = document.getAnimations().find((a) => {
           const target = (a.effect as KeyframeEffect | null)?.target;
           const r = target?.getBoundingClientRect();
-          return a instanceof CSSAnimation && a.effect!.getTiming().iterations !== Infinity && r?.height === innerHeight && r.width === innerWidth;
+          return (
+            a instanceof CSSAnimation &&
+            a.effect!.getTiming().iterations !== Infinity &&
+            r?.height === innerHeight &&
+            r.width === innerWidth
+          );
         });
         if (!anim) return;
         observer.disconnect();
@@ -107,8 +123,22 @@ describe('a double tap on a row', () => {
   }
 
   const CASES = [
-    { row: '我的群组', tab: '通讯录', opens: '群组', target: '加密聊天交流群', logs: '进入群组 加密聊天交流群', reducedMotion: 'no-preference' },
-    { row: 'Alice', tab: '聊天', opens: '私聊 Alice', target: '点击查看更多', logs: '查看更多端到端加密信息', reducedMotion: 'no-preference' },
+    {
+      row: '我的群组',
+      tab: '通讯录',
+      opens: '群组',
+      target: '加密聊天交流群',
+      logs: '进入群组 加密聊天交流群',
+      reducedMotion: 'no-preference',
+    },
+    {
+      row: 'Alice',
+      tab: '聊天',
+      opens: '私聊 Alice',
+      target: '点击查看更多',
+      logs: '查看更多端到端加密信息',
+      reducedMotion: 'no-preference',
+    },
     { row: 'Alice', tab: '聊天', opens: '私聊 Alice', target: '点击查看更多', logs: '查看更多端到端加密信息', reducedMotion: 'reduce' },
   ] as const;
 

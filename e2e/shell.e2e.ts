@@ -29,11 +29,17 @@ describe('home shell', () => {
 
   it('keeps the light theme with the device in dark mode', async () => {
     const { page } = await openApp('/', { colorScheme: 'dark' });
-    const bar = await page.locator('header').first().evaluate((e) => getComputedStyle(e).backgroundColor);
+    const bar = await page
+      .locator('header')
+      .first()
+      .evaluate((e) => getComputedStyle(e).backgroundColor);
     expect(bar).toBe('rgb(255, 255, 255)');
     const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(bg).toBe('rgb(245, 245, 245)');
-    const selected = await page.getByRole('tab', { selected: true }).first().evaluate((e) => getComputedStyle(e).color);
+    const selected = await page
+      .getByRole('tab', { selected: true })
+      .first()
+      .evaluate((e) => getComputedStyle(e).color);
     expect(selected).toBe(TEAL);
   });
 

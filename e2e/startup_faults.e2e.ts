@@ -40,10 +40,13 @@ describe('a libgo.so that never arrives whole', () => {
     await srv.waitForRequests(LIBGO);
     // Time jumps until the watch on the download has been set and runs out.
     await expect
-      .poll(async () => {
-        await page.clock.fastForward(30_000);
-        return notice(page).count();
-      }, { timeout: 20_000 })
+      .poll(
+        async () => {
+          await page.clock.fastForward(30_000);
+          return notice(page).count();
+        },
+        { timeout: 20_000 },
+      )
       .toBe(1);
     expect(await notice(page).textContent()).toBe('Valmo 无法启动。');
     expect(await splash(page).count()).toBe(0);
@@ -60,16 +63,26 @@ describe('a libgo.so that never arrives whole', () => {
   it.each<{ name: string; fault: Fault; locale: string; line: string; retry: string; reason: RegExp }>([
     { name: 'answers 503', fault: { status: 503 }, locale: 'en-US', line: 'Valmo could not start.', retry: 'Retry', reason: /HTTP 503/ },
     { name: 'cannot be reached', fault: { drop: true }, locale: 'zh-HK', line: 'Valmo 無法啟動。', retry: '重試', reason: /TypeError/ },
-    { name: 'is cut off mid-body', fault: { truncate: 100 }, locale: 'zh-CN', line: 'Valmo 无法启动。', retry: '重试', reason: /TypeError/ },
-  ])('$name: the notice in the browser language ($locale), and an error that names libgo.so', async ({ fault, locale, line, retry, reason }) => {
-    srv.fail(LIBGO, fault);
-    const app = await open({ locale });
-    const { page } = app;
-    await notice(page).waitFor();
-    expect(await notice(page).textContent()).toBe(line);
-    expect(await page.locator('#root').getByRole('button').textContent()).toBe(retry);
-    await expect.poll(() => app.pageErrors.length).toBe(1);
-    expect(app.pageErrors[0].message).toMatch(/^Failed to load native library "libgo\.so": /);
-    expect(app.pageErrors[0].message).toMatch(reason);
-  });
+    {
+      name: 'is cut off mid-body',
+      fault: { truncate: 100 },
+      locale: 'zh-CN',
+      line: 'Valmo 无法启动。',
+      retry: '重试',
+      reason: /TypeError/,
+    },
+  ])(
+    '$name: the notice in the browser language ($locale), and an error that names libgo.so',
+    async ({ fault, locale, line, retry, reason }) => {
+      srv.fail(LIBGO, fault);
+      const app = await open({ locale });
+      const { page } = app;
+      await notice(page).waitFor();
+      expect(await notice(page).textContent()).toBe(line);
+      expect(await page.locator('#root').getByRole('button').textContent()).toBe(retry);
+      await expect.poll(() => app.pageErrors.length).toBe(1);
+      expect(app.pageErrors[0].message).toMatch(/^Failed to load native library "libgo\.so": /);
+      expect(app.pageErrors[0].message).toMatch(reason);
+    },
+  );
 });

@@ -51,9 +51,10 @@ describe('built for a sub-path', () => {
     // The service worker: registered for the sub-path, in control once its precache is in.
     expect(await controlledByWorker(page)).toBe(`${origin}${BASE}`);
 
-    const avatars = await page.getByRole('tabpanel', { name: 'All' }).locator('img').evaluateAll((imgs) =>
-      (imgs as HTMLImageElement[]).map((i) => ({ src: i.src, drawn: i.complete && i.naturalWidth > 0 })),
-    );
+    const avatars = await page
+      .getByRole('tabpanel', { name: 'All' })
+      .locator('img')
+      .evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => ({ src: i.src, drawn: i.complete && i.naturalWidth > 0 })));
     expect(avatars.length).toBeGreaterThan(0);
     for (const avatar of avatars) expect(avatar).toEqual({ src: expect.stringMatching(`^${origin}${BASE}resource/`), drawn: true });
 
@@ -65,7 +66,14 @@ describe('built for a sub-path', () => {
     await clip.scrollIntoViewIfNeeded();
     await expect.poll(() => clip.textContent(), { timeout: 15_000 }).toBe('00:00 / 00:04');
 
-    for (const path of ['libgo.so', 'package-info.json', 'manifest.webmanifest', 'resource/avatar.jpg', 'resource/33.jpg', 'resource/hello.m4a']) {
+    for (const path of [
+      'libgo.so',
+      'package-info.json',
+      'manifest.webmanifest',
+      'resource/avatar.jpg',
+      'resource/33.jpg',
+      'resource/hello.m4a',
+    ]) {
       expect(requested, path).toContain(`${BASE}${path}`);
     }
     // The preload hints and the precache included: nothing went to the origin's root.
@@ -73,7 +81,7 @@ describe('built for a sub-path', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('declares the sub-path as the installed app\'s identity, start and scope', async () => {
+  it("declares the sub-path as the installed app's identity, start and scope", async () => {
     const { page, context } = await openApp(`${origin}${BASE}`);
     const cdp = await context.newCDPSession(page);
     const { manifest, errors } = await cdp.send('Page.getAppManifest');

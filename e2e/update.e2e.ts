@@ -59,8 +59,7 @@ afterAll(() => rmSync(buildB, { recursive: true, force: true }));
 const srv = useFaultServer();
 
 /** Which build the page runs: "b" for the second one; null while it is between documents. */
-const buildOf = (page: Page) =>
-  page.evaluate(() => (globalThis as { __valmoBuild?: string }).__valmoBuild ?? 'a').catch(() => null);
+const buildOf = (page: Page) => page.evaluate(() => (globalThis as { __valmoBuild?: string }).__valmoBuild ?? 'a').catch(() => null);
 
 describe('a new build, with a service worker', () => {
   it('waits while the old page is open, is offered by the notice, and the tap moves the page to it', async () => {

@@ -11,11 +11,14 @@ mkdirSync(dirname(outFile), { recursive: true });
 const { error } = await asc.main(
   [
     resolve(root, 'native/assembly/index.ts'),
-    '--outFile', outFile,
+    '--outFile',
+    outFile,
     // TLSF without a collector: callers free what they allocate, and the core frees its own.
-    '--runtime', 'minimal',
+    '--runtime',
+    'minimal',
     // No imports at all, so any host can instantiate it; a failed assertion traps instead.
-    '--use', 'abort=',
+    '--use',
+    'abort=',
     '--noAssert',
     '-O3z',
   ],

@@ -203,7 +203,14 @@ export function staticHandler(root, { base = '/' } = {}) {
     }
     if (wanted) {
       const { start, end } = wanted;
-      return send(req, res, file, 206, { ...headers, 'Content-Range': `bytes ${start}-${end}/${file.size}`, 'Content-Length': end - start + 1 }, wanted);
+      return send(
+        req,
+        res,
+        file,
+        206,
+        { ...headers, 'Content-Range': `bytes ${start}-${end}/${file.size}`, 'Content-Length': end - start + 1 },
+        wanted,
+      );
     }
     return send(req, res, file, 200, { ...headers, 'Content-Length': file.size });
   }
@@ -248,7 +255,8 @@ function send(req, res, { handle }, status, headers, range) {
  * @returns {string[]}
  */
 export function reachableUrls(host, port, base = '/', interfaces = networkInterfaces()) {
-  const url = (/** @type {string} */ address, /** @type {string} */ family) => `http://${family === 'IPv6' ? `[${address}]` : address}:${port}${normalizeBase(base)}`;
+  const url = (/** @type {string} */ address, /** @type {string} */ family) =>
+    `http://${family === 'IPv6' ? `[${address}]` : address}:${port}${normalizeBase(base)}`;
   if (host !== '0.0.0.0' && host !== '::') return [url(host, host.includes(':') ? 'IPv6' : 'IPv4')];
   const urls = [];
   for (const entries of Object.values(interfaces)) {

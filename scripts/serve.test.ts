@@ -217,7 +217,10 @@ describe('server out of file handles', () => {
       });
     for (let i = 0; i < 8; i++) expect(await download()).toBe('200');
     const outcomes = await Promise.all(Array.from({ length: 40 }, download));
-    expect(outcomes.some((o) => o !== '200'), 'the limit was reached').toBe(true);
+    expect(
+      outcomes.some((o) => o !== '200'),
+      'the limit was reached',
+    ).toBe(true);
     for (const req of held) req.destroy();
 
     await expect.poll(async () => (await get(base + 'index.html').catch(() => null))?.status, { timeout: 10_000 }).toBe(200);

@@ -86,7 +86,7 @@ export function planSetup(facts) {
       kind: 'manual',
       message:
         'No Chromium found, and this is not Debian or Ubuntu. Install Chromium (or Chrome) and a CJK font ' +
-        '(Noto Sans CJK) with the system\'s package manager, or set CHROME_PATH to a Chromium executable.',
+        "(Noto Sans CJK) with the system's package manager, or set CHROME_PATH to a Chromium executable.",
       commands: [],
     };
   }

@@ -57,11 +57,32 @@ describe('npm run setup decides', () => {
       kind: 'install',
       commands: install('chromium').map((c) => ['sudo', '-n', ...c]),
     },
-    { name: 'sudo asking for a password: by hand', arrange: () => (fakeAptGet(), fakeSudo(false)), uid: 1000, os: DEBIAN, kind: 'manual', says: /sudo asks for a password.*apt-get install -y chromium fonts-noto-cjk/ },
+    {
+      name: 'sudo asking for a password: by hand',
+      arrange: () => (fakeAptGet(), fakeSudo(false)),
+      uid: 1000,
+      os: DEBIAN,
+      kind: 'manual',
+      says: /sudo asks for a password.*apt-get install -y chromium fonts-noto-cjk/,
+    },
     { name: 'no sudo and not root: by hand', arrange: () => fakeAptGet(), uid: 1000, os: DEBIAN, kind: 'manual', says: /needs root/ },
-    { name: 'Ubuntu: its own package name', arrange: () => fakeAptGet(), uid: 0, os: UBUNTU, kind: 'install', commands: install('chromium-browser') },
+    {
+      name: 'Ubuntu: its own package name',
+      arrange: () => fakeAptGet(),
+      uid: 0,
+      os: UBUNTU,
+      kind: 'install',
+      commands: install('chromium-browser'),
+    },
     { name: 'no apt-get: by hand', arrange: () => {}, uid: 0, os: DEBIAN, kind: 'manual', says: /apt-get is not on PATH/ },
-    { name: 'another system: what to install', arrange: () => fakeAptGet(), uid: 0, os: FEDORA, kind: 'manual', says: /not Debian or Ubuntu.*Noto Sans CJK/ },
+    {
+      name: 'another system: what to install',
+      arrange: () => fakeAptGet(),
+      uid: 0,
+      os: FEDORA,
+      kind: 'manual',
+      says: /not Debian or Ubuntu.*Noto Sans CJK/,
+    },
   ])('$name', ({ arrange, uid, os, kind, commands, says }) => {
     arrange();
     const plan = planSetup(readFacts({ env: { PATH: bin }, uid, osRelease: os }));

@@ -36,7 +36,10 @@ export async function compressDir(dir: string): Promise<number> {
           }),
           gz(body, { level: constants.Z_BEST_COMPRESSION }),
         ]);
-        for (const [suffix, copy] of [['.br', copies[0]], ['.gz', copies[1]]] as const) {
+        for (const [suffix, copy] of [
+          ['.br', copies[0]],
+          ['.gz', copies[1]],
+        ] as const) {
           if (copy.length >= body.length) continue;
           await writeFile(path + suffix, copy);
           written++;

@@ -87,11 +87,13 @@ describe('runStartup', () => {
 
   function fakeSteps(failing?: (typeof STEPS)[number], initAnswer = true) {
     const calls: string[] = [];
-    const step = <T,>(name: (typeof STEPS)[number], value: T) => () => {
-      calls.push(name);
-      if (name === failing) throw new Error(`${name} failed`);
-      return value;
-    };
+    const step =
+      <T,>(name: (typeof STEPS)[number], value: T) =>
+      () => {
+        calls.push(name);
+        if (name === failing) throw new Error(`${name} failed`);
+        return value;
+      };
     const bridge: Handler = {
       setDebug: (debug) => {
         step('setDebug', undefined)();
@@ -114,7 +116,16 @@ describe('runStartup', () => {
   it.each([true, false])('runs the six steps in order whatever Init answers (%s)', async (answer) => {
     const { steps, calls } = fakeSteps(undefined, answer);
     await runStartup(steps);
-    expect(calls).toEqual(['ensureBinding', 'handler', 'setDebug', 'debug=false', 'initLib', 'globalInit', 'attachRoot', 'attached binding']);
+    expect(calls).toEqual([
+      'ensureBinding',
+      'handler',
+      'setDebug',
+      'debug=false',
+      'initLib',
+      'globalInit',
+      'attachRoot',
+      'attached binding',
+    ]);
   });
 
   it.each(STEPS.slice(0, -1))('stops at a failing %s, before the root is attached', async (failing) => {
@@ -156,13 +167,7 @@ describe('main', () => {
   it.each([1, 0])('brings the core up before the platform services, then shows the home (Init %i)', async (answer) => {
     platform.open.mockImplementation(async () => fakeLibGo(answer));
     expect(await runMain()).toBeUndefined();
-    expect(platform.events).toEqual([
-      'SetDebug 0',
-      'support directory',
-      'Init /application-support',
-      'preferences',
-      'package information',
-    ]);
+    expect(platform.events).toEqual(['SetDebug 0', 'support directory', 'Init /application-support', 'preferences', 'package information']);
     expect(screen.getByText('home')).toBeTruthy();
   });
 

@@ -33,10 +33,7 @@ export const STARTUP_FAILED_NOTICES: Readonly<Record<string, string>> = {
 export const supportedLocales: readonly Locale[] = [...AppLocalizations.supportedLocales, new Locale('zh', 'HK')];
 
 /** The app's bundles first, then the component set's control texts and text direction. */
-export const localizationsDelegates: readonly LocalizationsDelegate<unknown>[] = [
-  AppLocalizations.delegate,
-  ...uiLocalizationsDelegates,
-];
+export const localizationsDelegates: readonly LocalizationsDelegate<unknown>[] = [AppLocalizations.delegate, ...uiLocalizationsDelegates];
 
 /** Picks the app's locale from the device's (canonical codes; scripts play no part). */
 export function localeResolution(device: Locale | null, supported: readonly Locale[]): Locale {

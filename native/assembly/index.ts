@@ -30,7 +30,7 @@ const FIXED_SLOTS = 16;
 const fixedResults = memory.data(FIXED_SLOTS * sizeof<usize>());
 
 function fixed(slot: i32, text: string): usize {
-  const at = fixedResults + (<usize>slot << alignof<usize>());
+  const at = fixedResults + ((<usize>slot) << alignof<usize>());
   let ptr = load<usize>(at);
   if (ptr == 0) {
     // The fixed texts are ASCII, so each UTF-16 unit is one byte.
@@ -61,7 +61,7 @@ function outAscii(text: string): void {
   for (let i = 0; i < text.length; i++) outByte(<u8>text.charCodeAt(i));
 }
 
-const HEX = "0123456789abcdef";
+const HEX = '0123456789abcdef';
 
 // Appends a NUL-terminated UTF-8 string as a JSON string literal.
 function outJsonString(ptr: usize): void {
@@ -72,7 +72,7 @@ function outJsonString(ptr: usize): void {
       outByte(0x5c);
       outByte(b);
     } else if (b < 0x20) {
-      outAscii("\\u00");
+      outAscii('\\u00');
       outByte(<u8>HEX.charCodeAt(b >> 4));
       outByte(<u8>HEX.charCodeAt(b & 15));
     } else {
@@ -110,14 +110,14 @@ export function SetDebug(enabled: i32): void {
 
 // 3. The core queues no messages, so there is never one to read.
 export function ReadMessage(id: i64): usize {
-  return fixed(0, "");
+  return fixed(0, '');
 }
 
 // 4. The core's own settings as a JSON object.
 export function GetSharedPreferences(): usize {
   outStart();
   outAscii('{"supportDir":');
-  if (supportDir == 0) outAscii("null");
+  if (supportDir == 0) outAscii('null');
   else outJsonString(supportDir);
   outAscii(debug ? ',"debug":true}' : ',"debug":false}');
   return outEnd();
@@ -125,37 +125,37 @@ export function GetSharedPreferences(): usize {
 
 // 5-9. There is no proxy store and no database; an empty text means success, any other is an error.
 export function DeleteProxyById(id: i64): usize {
-  return fixed(1, "proxy not found");
+  return fixed(1, 'proxy not found');
 }
 
 export function CreateProxy(config: usize): usize {
-  return fixed(2, "proxies are not supported");
+  return fixed(2, 'proxies are not supported');
 }
 
 export function UpdateProxy(config: usize): usize {
-  return fixed(2, "proxies are not supported");
+  return fixed(2, 'proxies are not supported');
 }
 
 export function AllProxy(): usize {
-  return fixed(3, "[]");
+  return fixed(3, '[]');
 }
 
 export function VacuumDB(): usize {
-  return fixed(0, "");
+  return fixed(0, '');
 }
 
 // 10. In bytes.
 export function DBSize(): usize {
-  return fixed(4, "0");
+  return fixed(4, '0');
 }
 
 // 11-13. No VPN on this platform; -1 means no proxy is running.
 export function StartVPNLinux(config: usize, port: i64): usize {
-  return fixed(5, "VPN is not supported on this platform");
+  return fixed(5, 'VPN is not supported on this platform');
 }
 
 export function StopVPNLinux(): usize {
-  return fixed(0, "");
+  return fixed(0, '');
 }
 
 export function LinuxRunningProxyId(): i64 {
@@ -164,7 +164,7 @@ export function LinuxRunningProxyId(): i64 {
 
 // 14-15.
 export function GoBuildInfoString(): usize {
-  return fixed(6, "valmo-core 1.0.0 wasm32");
+  return fixed(6, 'valmo-core 1.0.0 wasm32');
 }
 
 export function GoBuildInfoMap(): usize {
@@ -173,5 +173,5 @@ export function GoBuildInfoMap(): usize {
 
 // 16. The core runs no local HTTP server, so it has no address.
 export function HTTPAddr(): usize {
-  return fixed(0, "");
+  return fixed(0, '');
 }

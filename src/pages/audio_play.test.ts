@@ -7,7 +7,11 @@ const URL_ = 'https://media.test/resource/hello.m4a';
 class FakePlayer implements AudioPlayerPort {
   readonly calls: string[] = [];
   readonly pending: { resolve: () => void; reject: (e: unknown) => void }[] = [];
-  private readonly streams = { duration: new Set<(v: number) => void>(), position: new Set<(v: number) => void>(), complete: new Set<() => void>() };
+  private readonly streams = {
+    duration: new Set<(v: number) => void>(),
+    position: new Set<(v: number) => void>(),
+    complete: new Set<() => void>(),
+  };
 
   setSourceUrl(url: string) {
     this.calls.push(`setSourceUrl ${url}`);

@@ -148,9 +148,7 @@ function InputUI({ state, strings }: ComposerViewProps) {
             placeholder="输入消息..."
             enterKeyHint="enter"
             value={state._textController.text}
-            onChange={(e) =>
-              state._textController.setValue(e.target.value, { start: e.target.selectionStart, end: e.target.selectionEnd })
-            }
+            onChange={(e) => state._textController.setValue(e.target.value, { start: e.target.selectionStart, end: e.target.selectionEnd })}
             onCompositionStart={() => state._onCompositionStart()}
             onCompositionEnd={(e) => {
               const t = e.currentTarget;
@@ -219,7 +217,8 @@ function supportsFieldSizing(): boolean {
 export function fitToContent(el: HTMLElement, maxLines = MAX_LINES): void {
   const cs = getComputedStyle(el);
   const line = parseFloat(cs.lineHeight);
-  const chrome = parseFloat(cs.paddingTop) + parseFloat(cs.paddingBottom) + parseFloat(cs.borderTopWidth) + parseFloat(cs.borderBottomWidth);
+  const chrome =
+    parseFloat(cs.paddingTop) + parseFloat(cs.paddingBottom) + parseFloat(cs.borderTopWidth) + parseFloat(cs.borderBottomWidth);
   const max = line * maxLines + chrome;
   el.style.height = 'auto';
   const needed = el.scrollHeight + parseFloat(cs.borderTopWidth) + parseFloat(cs.borderBottomWidth);

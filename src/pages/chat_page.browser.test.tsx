@@ -63,7 +63,11 @@ describe('ChatPage with 10,000 messages', () => {
   });
 
   it('ends the players of items that scroll away and makes new ones when they come back', async () => {
-    const messages: ChatMessageRecord[] = Array.from({ length: 300 }, (_, i) => ({ type: 'audio', content: `clip-${i}`, isMe: i % 2 === 0 }));
+    const messages: ChatMessageRecord[] = Array.from({ length: 300 }, (_, i) => ({
+      type: 'audio',
+      content: `clip-${i}`,
+      isMe: i % 2 === 0,
+    }));
     const scroller = await open(messages);
     await expect.poll(() => players.live.has('clip-0')).toBe(true);
     const firstMade = players.made;
@@ -73,7 +77,11 @@ describe('ChatPage with 10,000 messages', () => {
     // Clean-ups may run a frame after the unmount: wait for them.
     await expect.poll(() => players.live.has('clip-0')).toBe(false);
     // Every live player belongs to a mounted item.
-    const mountedClips = () => indexes().filter((i) => i > 0).map((i) => `clip-${i - 1}`).sort();
+    const mountedClips = () =>
+      indexes()
+        .filter((i) => i > 0)
+        .map((i) => `clip-${i - 1}`)
+        .sort();
     await expect.poll(() => [...players.live].sort()).toEqual(mountedClips());
     const builtAtBottom = mountedClips().length;
 

@@ -34,7 +34,13 @@ export function demoGroupMessages(): ChatMessageRecord[] {
     { type: 'text', content: '_______ 的工笔画, ________ 的教师爷', isMe: true, avatar: resourceUrl('/resource/pig.webp') },
     { type: 'image', content: resourceUrl('/resource/33.jpg'), isMe: false, sender: 'Bob', avatar: resourceUrl('/resource/xiaoxiong.jpg') },
     { type: 'audio', content: resourceUrl('/resource/hello.m4a'), isMe: true },
-    { type: 'video', content: resourceUrl('/resource/three-great.mp4'), isMe: false, sender: 'Charlie', avatar: resourceUrl('/resource/pig.webp') },
+    {
+      type: 'video',
+      content: resourceUrl('/resource/three-great.mp4'),
+      isMe: false,
+      sender: 'Charlie',
+      avatar: resourceUrl('/resource/pig.webp'),
+    },
     { type: 'image', content: resourceUrl('/resource/pastek.png'), isMe: true },
     { type: 'video', content: resourceUrl('/resource/Brelox.mp4'), isMe: true },
   ];

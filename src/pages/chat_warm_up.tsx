@@ -55,16 +55,16 @@ export function ChatWarmUp({ pages }: { pages: readonly PreloadedPage[] }) {
       cancel = nextIdle(
         () =>
           void pages[i].preload().then(
-          () => {
-            if (stopped) return;
-            cancel = nextIdle(() => {
+            () => {
               if (stopped) return;
-              draw(pages[i]);
-              step(i + 1);
-            });
-          },
-          () => step(i + 1),
-        ),
+              cancel = nextIdle(() => {
+                if (stopped) return;
+                draw(pages[i]);
+                step(i + 1);
+              });
+            },
+            () => step(i + 1),
+          ),
       );
     };
     step(0);

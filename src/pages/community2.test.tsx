@@ -34,7 +34,10 @@ describe('_CommunityPageState', () => {
     // Plain DOM queries: the role queries cost seconds in jsdom on a loaded machine.
     const rows = () => [...container.querySelectorAll('button')];
     const row = (name: string) => rows().find((r) => r.textContent === name)!;
-    const marked = () => rows().filter((r) => r.getAttribute('aria-current') === 'true').map((r) => r.textContent);
+    const marked = () =>
+      rows()
+        .filter((r) => r.getAttribute('aria-current') === 'true')
+        .map((r) => r.textContent);
     expect(rows().map((r) => r.textContent)).toEqual(['广场', '讨论', '问答', '文章', '我的收藏', '我的帖子', '设置']);
     expect([marked(), s._showsTabs]).toEqual([['广场'], true]);
 

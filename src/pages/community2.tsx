@@ -143,8 +143,12 @@ export function CommunityPage() {
   const controller = state._tabController!;
   return (
     <ResponsiveScaffold
-      titleBar={<TitleBar title="社区" bottom={state._showsTabs ? <TabStrip controller={controller} labels={[...state._tabs]} /> : undefined} />}
-      body={state._showsTabs ? state._buildTabContent() : <p className={styles.centred}>{state._sectionContents.get(state._currentSection)}</p>}
+      titleBar={
+        <TitleBar title="社区" bottom={state._showsTabs ? <TabStrip controller={controller} labels={[...state._tabs]} /> : undefined} />
+      }
+      body={
+        state._showsTabs ? state._buildTabContent() : <p className={styles.centred}>{state._sectionContents.get(state._currentSection)}</p>
+      }
       floatingButton={<FloatingButton icon={addIcon} label="发布新内容" onClick={() => state._onAdd()} />}
       sideDrawer={state._buildDrawer()}
     />

@@ -137,7 +137,9 @@ function ContactsList({ state, contacts }: { state: _ContactsPageState; contacts
       getItemKey={(i) => shown[i]['name']}
       renderItem={(i) => {
         const contact = shown[i];
-        return <ListRow leading={<Avatar src={contact['avatar']} />} title={contact['name']} onClick={() => state._onContactTap(contact)} />;
+        return (
+          <ListRow leading={<Avatar src={contact['avatar']} />} title={contact['name']} onClick={() => state._onContactTap(contact)} />
+        );
       }}
     />
   );

@@ -29,7 +29,13 @@ export function GroupListPage() {
           getItemKey={(i) => groups[i]['name']}
           renderItem={(i) => {
             const group = groups[i];
-            return <ListRow leading={<Avatar src={group['avatar']} />} title={group['name']} onClick={() => debugLog('进入群组 ' + group['name'])} />;
+            return (
+              <ListRow
+                leading={<Avatar src={group['avatar']} />}
+                title={group['name']}
+                onClick={() => debugLog('进入群组 ' + group['name'])}
+              />
+            );
           }}
         />
       }

@@ -37,10 +37,38 @@ export interface ConversationRecord {
 
 function demoConversations(): ConversationRecord[] {
   return [
-    { name: 'Alice', avatar: resourceUrl('/resource/avatar.jpg'), lastMessage: '你好！', time: '10:30 AM', isMuted: false, type: 'private' },
-    { name: 'Bob', avatar: resourceUrl('/resource/pig.webp'), lastMessage: '周末聚餐怎么样？', time: '09:15 AM', isMuted: true, type: 'private' },
-    { name: '开发者交流群', avatar: resourceUrl('/resource/xiaoxiong.jpg'), lastMessage: 'Charlie: 这个Bug修复了吗？', time: 'Yesterday', isMuted: false, type: 'group' },
-    { name: '旅行群', avatar: resourceUrl('/resource/pastek.png'), lastMessage: 'David: 目的地定了吗？', time: 'Yesterday', isMuted: true, type: 'group' },
+    {
+      name: 'Alice',
+      avatar: resourceUrl('/resource/avatar.jpg'),
+      lastMessage: '你好！',
+      time: '10:30 AM',
+      isMuted: false,
+      type: 'private',
+    },
+    {
+      name: 'Bob',
+      avatar: resourceUrl('/resource/pig.webp'),
+      lastMessage: '周末聚餐怎么样？',
+      time: '09:15 AM',
+      isMuted: true,
+      type: 'private',
+    },
+    {
+      name: '开发者交流群',
+      avatar: resourceUrl('/resource/xiaoxiong.jpg'),
+      lastMessage: 'Charlie: 这个Bug修复了吗？',
+      time: 'Yesterday',
+      isMuted: false,
+      type: 'group',
+    },
+    {
+      name: '旅行群',
+      avatar: resourceUrl('/resource/pastek.png'),
+      lastMessage: 'David: 目的地定了吗？',
+      time: 'Yesterday',
+      isMuted: true,
+      type: 'group',
+    },
   ];
 }
 
@@ -126,7 +154,9 @@ export function MessageListPage() {
   return (
     <>
       <ResponsiveScaffold
-        titleBar={<TitleBar title="消息列表" bottom={<TabStrip controller={state._tabController} labels={MESSAGE_TABS.map((t) => t.label)} />} />}
+        titleBar={
+          <TitleBar title="消息列表" bottom={<TabStrip controller={state._tabController} labels={MESSAGE_TABS.map((t) => t.label)} />} />
+        }
         body={<TabView controller={state._tabController}>{MESSAGE_TABS.map((t) => state._buildMessageList(t.key))}</TabView>}
       />
       <ChatWarmUp pages={WARM_UP} />

@@ -77,7 +77,10 @@ describe('scheduleUpdateChecks', () => {
 describe('failedCodeUrl', () => {
   const page = 'http://127.0.0.1:4173/valmo/';
   it.each([
-    ['Failed to fetch dynamically imported module: http://127.0.0.1:4173/valmo/assets/drawer-qV3dE8YT.js', '/valmo/assets/drawer-qV3dE8YT.js'],
+    [
+      'Failed to fetch dynamically imported module: http://127.0.0.1:4173/valmo/assets/drawer-qV3dE8YT.js',
+      '/valmo/assets/drawer-qV3dE8YT.js',
+    ],
     ['Unable to preload CSS for /valmo/assets/contact-C_QgQcJb.css', '/valmo/assets/contact-C_QgQcJb.css'],
     ['Failed to fetch dynamically imported module: https://cdn.example.org/assets/x.js', null],
     ['Failed to fetch', null],

@@ -70,7 +70,12 @@ describe('ImageCache', () => {
 
   it.each<[string, () => Promise<Response>, string, boolean]>([
     ['an error response', async () => new Response('missing', { status: 404 }), 'HTTP 404', false],
-    ['a body shorter than its Content-Length', async () => new Response('1234', { headers: { 'Content-Length': '14244' } }), '4 of 14244 bytes', true],
+    [
+      'a body shorter than its Content-Length',
+      async () => new Response('1234', { headers: { 'Content-Length': '14244' } }),
+      '4 of 14244 bytes',
+      true,
+    ],
     [
       'a body that breaks off',
       async () =>

@@ -32,7 +32,14 @@ function wasm(constants: Record<string, number>, needsImport = false): Uint8Arra
     ...entries.map(([, v]) => [0, 0x41, ...leb(v), 0x0b]), // small non-negative constants
   ];
   return new Uint8Array([
-    0, 0x61, 0x73, 0x6d, 1, 0, 0, 0,
+    0,
+    0x61,
+    0x73,
+    0x6d,
+    1,
+    0,
+    0,
+    0,
     ...section(1, types),
     ...(needsImport ? section(2, [[...name('env'), ...name('missing'), 0, 1]]) : []),
     ...section(3, [[0], [1], ...entries.map(() => [2])]),
@@ -44,7 +51,10 @@ function wasm(constants: Record<string, number>, needsImport = false): Uint8Arra
       [...name('free'), 0, imported + 1],
       ...entries.map(([n], i) => [...name(n), 0, imported + 2 + i]),
     ]),
-    ...section(10, bodies.map((b) => [...leb(b.length), ...b])),
+    ...section(
+      10,
+      bodies.map((b) => [...leb(b.length), ...b]),
+    ),
   ]);
 }
 

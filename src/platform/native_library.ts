@@ -82,7 +82,7 @@ async function download(url: URL, stallTimeoutMs: number): Promise<Uint8Array<Ar
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stalled!: (error: Error) => void;
   const stall = new Promise<never>((_, reject) => (stalled = reject));
-  const watched = <T,>(step: Promise<T>): Promise<T> => {
+  const watched = <T>(step: Promise<T>): Promise<T> => {
     clearTimeout(timer);
     timer = setTimeout(() => {
       // Settled first, so the abort's own error that follows is not the one reported.

@@ -14,13 +14,7 @@ export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonEle
 /** A round icon button with a 48 × 48 touch target. */
 export function IconButton({ icon, label, size = 24, color, className, style, type = 'button', ...rest }: IconButtonProps) {
   return (
-    <button
-      type={type}
-      aria-label={label}
-      className={classNames(styles.button, className)}
-      style={{ color, ...style }}
-      {...rest}
-    >
+    <button type={type} aria-label={label} className={classNames(styles.button, className)} style={{ color, ...style }} {...rest}>
       <Icon svg={icon} size={size} />
     </button>
   );

@@ -39,10 +39,11 @@ async function mount(count = 200, padding = 0) {
 
 const itemTop = (i: number) => host.querySelector(`[data-index="${i}"]`)!.getBoundingClientRect().top;
 const mounted = () => [...host.querySelectorAll('[data-index]')].map((e) => Number(e.getAttribute('data-index')));
-const frames = (n = 3) => new Promise<void>((r) => {
-  const step = (k: number) => (k === 0 ? r() : requestAnimationFrame(() => step(k - 1)));
-  step(n);
-});
+const frames = (n = 3) =>
+  new Promise<void>((r) => {
+    const step = (k: number) => (k === 0 ? r() : requestAnimationFrame(() => step(k - 1)));
+    step(n);
+  });
 
 afterEach(() => {
   heights.clear();

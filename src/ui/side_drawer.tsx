@@ -20,7 +20,6 @@ export function useCloseDrawer(): () => void {
   return useContext(CloseContext);
 }
 
-
 /**
  * The edge strip lies over the frame's left edge, so a tap there would never reach the control
  * under it (the title bar's menu button, the first tab): hand such taps on to that control.

@@ -5,17 +5,7 @@ import { TextButton } from './text_button';
  * A Material snackbar: one short message with an optional action, floating above the bottom bar.
  * The live region is on screen before the message, so screen readers announce it when it appears.
  */
-export function Snackbar({
-  open,
-  message,
-  action,
-  onAction,
-}: {
-  open: boolean;
-  message: string;
-  action?: string;
-  onAction?: () => void;
-}) {
+export function Snackbar({ open, message, action, onAction }: { open: boolean; message: string; action?: string; onAction?: () => void }) {
   return (
     <div role="status" className={styles.region}>
       {open && (

@@ -60,7 +60,16 @@ export function useEdgeBackGesture(ref: RefObject<HTMLElement | null>, enabled: 
       if (!e.isPrimary || e.button > 0) return;
       const box = el.getBoundingClientRect();
       if (e.clientX - box.left >= EDGE_WIDTH) return;
-      drag = { id: e.pointerId, x0: e.clientX, y0: e.clientY, lastX: e.clientX, lastT: e.timeStamp, v: 0, width: box.width, sideways: false };
+      drag = {
+        id: e.pointerId,
+        x0: e.clientX,
+        y0: e.clientY,
+        lastX: e.clientX,
+        lastT: e.timeStamp,
+        v: 0,
+        width: box.width,
+        sideways: false,
+      };
     };
     const onMove = (e: PointerEvent) => {
       if (!drag || e.pointerId !== drag.id) return;

@@ -36,7 +36,11 @@ function Home() {
 }
 
 async function mount() {
-  host = mountNode(<NavigatorRoot><Home /></NavigatorRoot>).host;
+  host = mountNode(
+    <NavigatorRoot>
+      <Home />
+    </NavigatorRoot>,
+  ).host;
   await waitFor(() => !!host!.querySelector('input'));
 }
 

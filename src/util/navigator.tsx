@@ -117,10 +117,7 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
     history.pushState({ valmo: { key: s.key, depth: d, pos: s.rootPos + d } satisfies HistoryMark }, '');
   };
 
-  const remove = useCallback(
-    (id: number) => commit(entriesRef.current.filter((e) => e.id !== id)),
-    [commit],
-  );
+  const remove = useCallback((id: number) => commit(entriesRef.current.filter((e) => e.id !== id)), [commit]);
 
   /** The slide has ended: the page takes input from now on. A page already leaving stays so. */
   const entered = useCallback(
@@ -230,15 +227,7 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
         </div>
         {pages.map((entry) => {
           const above = pages.slice(pages.indexOf(entry) + 1).some((p) => p.phase !== 'leaving');
-          return (
-            <PageLayer
-              key={entry.id}
-              entry={entry}
-              covered={above}
-              onEntered={entered}
-              onLeft={remove}
-            />
-          );
+          return <PageLayer key={entry.id} entry={entry} covered={above} onEntered={entered} onLeft={remove} />;
         })}
       </div>
     </NavigatorContext.Provider>
