@@ -16,6 +16,7 @@ export default defineConfig((env) =>
             environment: 'jsdom',
             include: ['src/**/*.test.{ts,tsx}', 'native/test/**/*.test.ts', 'scripts/**/*.test.{ts,mjs}'],
             exclude: ['src/**/*.browser.test.{ts,tsx}'],
+            setupFiles: ['src/test/jsdom_setup.ts'],
             // Its ES modules import each other without file extensions, which Node does not resolve.
             server: { deps: { inline: ['@material/material-color-utilities'] } },
           },

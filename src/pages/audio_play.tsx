@@ -22,6 +22,12 @@ export interface AudioPlayerPort {
   onPlayerComplete(listener: () => void): Unsubscribe;
 }
 
+/** Runs `start` at once (the state class alone, as its tests drive it). */
+const startNow = (start: () => void) => {
+  start();
+  return () => {};
+};
+
 export class _AudioPlayerWidgetState extends StateStore {
   /** Made when the bubble is placed on screen; released when it leaves. */
   _player: AudioPlayerPort | null = null;
@@ -39,17 +45,22 @@ export class _AudioPlayerWidgetState extends StateStore {
   constructor(
     readonly url: string,
     private readonly _createPlayer: () => AudioPlayerPort = () => new AudioPlayer(),
+    /** When the clip's download may start: the view defers it past the bubble's first frame. */
+    private readonly _whenDrawn: (start: () => void) => () => void = startNow,
   ) {
     super();
   }
 
-  /** Placed on screen: make the player, hand it the clip (its download starts here), follow its three streams. */
+  /** Cancels a download start that has not run yet. */
+  private _cancelStart: () => void = () => {};
+
+  /** Placed on screen: make the player and follow its three streams; hand it the clip (its download starts then) once drawn. */
   initState(): void {
     if (this._player || this.disposed) return;
     const player = this._createPlayer();
     this._player = player;
     // Not awaited: a clip that cannot be loaded reports no length and the text stays at zero.
-    void player.setSourceUrl(this.url);
+    this._cancelStart = this._whenDrawn(() => void player.setSourceUrl(this.url));
     player.onDurationChanged((d) => this._setState(() => (this._duration = d)));
     player.onPositionChanged((p) => this._setState(() => (this._position = p)));
     player.onPlayerComplete(() =>
@@ -93,6 +104,7 @@ export class _AudioPlayerWidgetState extends StateStore {
   }
 
   protected _onDispose(): void {
+    this._cancelStart();
     // Not awaited; the streams end with the player.
     if (this._player) void this._player.release();
   }
@@ -100,8 +112,8 @@ export class _AudioPlayerWidgetState extends StateStore {
 
 /** A voice clip: play/pause and "position / length". Each update redraws only this row. */
 export function AudioPlayerWidget({ url }: { url: string }) {
-  const state = useStateStore(() => new _AudioPlayerWidgetState(url));
-  useEffect(() => afterFirstFrame(() => state.initState()), [state]);
+  const state = useStateStore(() => new _AudioPlayerWidgetState(url, undefined, afterFirstFrame));
+  useEffect(() => state.initState(), [state]);
   const strings = useUiStrings();
   return (
     <div className={styles.row}>

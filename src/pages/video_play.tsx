@@ -40,6 +40,12 @@ export interface VideoPlayerPort {
   release(): Promise<void>;
 }
 
+/** Runs `start` at once (the state class alone, as its tests drive it). */
+const startNow = (start: () => void) => {
+  start();
+  return () => {};
+};
+
 export class _VideoPlayerWidgetState extends StateStore {
   /** Set when the bubble is first placed on screen; nothing reads it before. */
   _controller: VideoPlayerPort | null = null;
@@ -51,6 +57,8 @@ export class _VideoPlayerWidgetState extends StateStore {
     private readonly _createController: (uri: URL) => VideoPlayerPort = (uri) => new VideoPlayer(uri),
     /** Where failures go: the page's report of unhandled errors. */
     private readonly _reportError: (error: unknown) => void = (error) => globalThis.reportError(error),
+    /** When the download may start: the view defers it past the bubble's first frame. */
+    private readonly _whenDrawn: (start: () => void) => () => void = startNow,
   ) {
     super();
   }
@@ -59,8 +67,12 @@ export class _VideoPlayerWidgetState extends StateStore {
     if (this._controller || this.disposed) return;
     const controller = this._createController(new URL(this.url, document.baseURI));
     this._controller = controller;
-    this._initialize(controller);
+    this._cancelStart = this._whenDrawn(() => this._initialize(controller));
   }
+
+  /** Cancels a download start that has not run yet. */
+  private _cancelStart: () => void = () => {};
+  private _started = false;
 
   /**
    * The centre button: pause while playing, play otherwise (loading the video afresh if its
@@ -72,7 +84,7 @@ export class _VideoPlayerWidgetState extends StateStore {
     if (!c || this.disposed) return;
     if (c.isPlaying) void c.pause();
     else {
-      if (this._initFailed) this._initialize(c);
+      if (this._initFailed || !this._started) this._initialize(c);
       c.play().catch((err: unknown) => {
         this._setState();
         this._reportError(err);
@@ -83,6 +95,8 @@ export class _VideoPlayerWidgetState extends StateStore {
 
   /** The one place the download starts: when first shown, and on a press after a failure. */
   private _initialize(c: VideoPlayerPort): void {
+    this._cancelStart();
+    this._started = true;
     this._initFailed = false;
     // A failure rebuilds nothing: the busy indicator stays.
     c.initialize().then(
@@ -95,6 +109,7 @@ export class _VideoPlayerWidgetState extends StateStore {
   }
 
   protected _onDispose(): void {
+    this._cancelStart();
     if (this._controller) void this._controller.release();
   }
 }
@@ -106,8 +121,8 @@ export class _VideoPlayerWidgetState extends StateStore {
  * by itself keeps the pause icon until the next press).
  */
 export function VideoPlayerWidget({ url }: { url: string }) {
-  const state = useStateStore(() => new _VideoPlayerWidgetState(url));
-  useEffect(() => afterFirstFrame(() => state.initState()), [state]);
+  const state = useStateStore(() => new _VideoPlayerWidgetState(url, undefined, undefined, afterFirstFrame));
+  useEffect(() => state.initState(), [state]);
   const strings = useUiStrings();
 
   const c = state._controller;
