@@ -112,7 +112,8 @@ describe('a new build, with a service worker', () => {
     await page.close();
 
     const next = await context.newPage();
-    await next.goto(srv.url);
+    // The waiting worker takes over as this navigation starts: wait for the app, not for every subresource's load.
+    await next.goto(srv.url, { waitUntil: 'commit' });
     await bottomBar(next).waitFor();
     expect(await buildOf(next)).toBe('b');
     expect(await next.getByRole('status').textContent()).toBe('');

@@ -29,24 +29,36 @@ const format = run('npm', ['run', '--silent', 'format:check']);
 if (format.status !== 0) console.error('Format check failed: `npm run format` rewrites the files it names.');
 
 mkdirSync('test-results', { recursive: true });
-const out = 'test-results/vitest.json';
-rmSync(out, { force: true });
 const extra = process.argv.slice(2).filter((a) => a !== '--no-build');
-const res = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...extra]);
+// The component suites play real media in Chromium; run beside the end-to-end browsers they starve
+// for CPU on a small machine. So unless a project is named, the two browser-heavy halves take turns.
+const phases = extra.some((a) => a === '--project' || a.startsWith('--project='))
+  ? [{ name: 'all', args: extra }]
+  : [
+      { name: 'unit-browser', args: ['--project', 'unit', '--project', 'browser', ...extra] },
+      { name: 'e2e', args: ['--project', 'e2e', ...extra] },
+    ];
 
 let passed = 0;
 let failed = 0;
-try {
-  /** @type {{ numPassedTests: number, numFailedTests: number, testResults: { status: string, assertionResults: unknown[] }[] }} */
-  const report = JSON.parse(readFileSync(out, 'utf8'));
-  passed = report.numPassedTests;
-  failed = report.numFailedTests;
-  // A suite that failed to load counts as a failure even though it ran no test.
-  failed += report.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
-} catch {
-  failed = Math.max(failed, 1);
+for (const phase of phases) {
+  const out = `test-results/vitest-${phase.name}.json`;
+  rmSync(out, { force: true });
+  const res = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...phase.args]);
+  let phaseFailed = 0;
+  try {
+    /** @type {{ numPassedTests: number, numFailedTests: number, testResults: { status: string, assertionResults: unknown[] }[] }} */
+    const report = JSON.parse(readFileSync(out, 'utf8'));
+    passed += report.numPassedTests;
+    phaseFailed = report.numFailedTests;
+    // A suite that failed to load counts as a failure even though it ran no test.
+    phaseFailed += report.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
+  } catch {
+    phaseFailed = Math.max(phaseFailed, 1);
+  }
+  if (res.status !== 0 && phaseFailed === 0) phaseFailed = 1;
+  failed += phaseFailed;
 }
-if (res.status !== 0 && failed === 0) failed = 1;
 if (typecheck.status !== 0) failed += 1;
 if (format.status !== 0) failed += 1;
 console.log(`${passed} passed, ${failed} failed`);
