@@ -209,7 +209,9 @@ function wholeBuild(dir) {
   const sw = { raw: 0, gzip: 0, files: 0 };
   for (const path of walk(dir)) {
     const rel = relative(dir, path).split('\\').join('/');
-    if (rel.startsWith('resource/')) continue;
+    // The demo media, the pre-compressed copies (another encoding of a file already counted) and the
+    // install screenshots (fetched only by the browser's install dialog) are not what the app loads.
+    if (rel.startsWith('resource/') || rel.startsWith('screenshots/') || /\.(br|gz)$/.test(rel)) continue;
     const bucket = rel === 'sw.js' || /^workbox-[\w-]+\.js$/.test(rel) ? sw : app;
     const buf = readFileSync(path);
     bucket.raw += buf.length;
@@ -721,7 +723,7 @@ function report(f) {
   );
   if (wants('size')) {
     table(
-      'Size of the app (gzip level 9; demo media under /resource/ excluded)',
+      'Size of the app (gzip level 9; demo media, install screenshots and the .br/.gz copies excluded)',
       ['', 'app', 'blank page'],
       [
         ['first screen (requested before its first frame), gzip', kb(s?.firstScreen?.app?.gzip), kb(s?.firstScreen?.blank?.gzip)],
@@ -734,7 +736,7 @@ function report(f) {
     if (kinds) {
       const rows = Object.entries(kinds).sort((a, b) => b[1].gzip - a[1].gzip);
       table(
-        'Whole build of the app by kind (resource/, sw.js and workbox-*.js left out)',
+        'Whole build of the app by kind (resource/, screenshots/, .br/.gz copies, sw.js and workbox-*.js left out)',
         ['kind', 'files', 'raw', 'gzip'],
         rows.map(([k, v]) => [`.${k}`, v.files, kb(v.raw), kb(v.gzip)]),
       );
