@@ -129,7 +129,9 @@ describe('navigation stack', () => {
       back.mockClear();
       const opts = { bubbles: true, pointerId: 1, pointerType: 'touch', isPrimary: true };
       pushedBody.dispatchEvent(new PointerEvent('pointerdown', { ...opts, clientX: from, clientY: 300 }));
+      // One move a frame, as a finger reports them: a burst with a pause in it (a loaded machine) would read as a fling.
       for (let i = 1; i <= 10; i++) {
+        await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
         const at = { clientX: from + ((to - from) * i) / 10, clientY: 300 + (dy * i) / 10 };
         pushedBody.dispatchEvent(new PointerEvent('pointermove', { ...opts, ...at }));
       }
