@@ -33,7 +33,8 @@ async function mount(count = 200, padding = 0) {
     <LazyList count={count} padding={padding} estimateSize={() => 50} renderItem={(i) => <Item index={i} />} />,
     'position:fixed;top:0;left:0;width:360px;height:400px;display:flex;flex-direction:column',
   ).host;
-  await expect.poll(() => host.querySelectorAll('[data-index]').length).toBeGreaterThan(0);
+  // Built, and every built item's effects have run.
+  await expect.poll(() => mounted().length > 0 && mounted().length === live.size).toBe(true);
   return host.firstElementChild as HTMLElement;
 }
 
@@ -54,8 +55,9 @@ afterEach(() => {
 describe('LazyList', () => {
   it('builds only what is on screen plus the overscan, and keeps the padding', async () => {
     const scroller = await mount(200, 10);
-    // 400 high at 50 each: 8 visible, overscan below only at the top.
-    expect(mounted()).toEqual([...Array(8 + LAZY_LIST_OVERSCAN).keys()]);
+    // 400 high at 50 each: 8 visible, overscan below only at the top. (The first frame builds for
+    // the window's height, until the list has its own.)
+    await expect.poll(mounted).toEqual([...Array(8 + LAZY_LIST_OVERSCAN).keys()]);
     expect(itemTop(0) - scroller.getBoundingClientRect().top).toBe(10);
     const first = host.querySelector('[data-index="0"]')!.getBoundingClientRect();
     expect([first.left, first.width]).toEqual([10, 340]);

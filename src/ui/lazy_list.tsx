@@ -34,6 +34,19 @@ function measureItem(el: Element, entry: ResizeObserverEntry | undefined, list: 
   return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
 }
 
+/**
+ * The scroller's size, as its ResizeObserver reports it after the frame's own layout. The default
+ * reads it at once, which in the commit that builds the list forces a layout of the whole page
+ * before it is complete; the first frame uses `initialRect` instead.
+ */
+function observeScrollerRect(list: Virtualizer<HTMLDivElement, Element>, report: (rect: { width: number; height: number }) => void) {
+  const el = list.scrollElement;
+  if (!el) return;
+  const observer = new ResizeObserver(() => report({ width: el.clientWidth, height: el.clientHeight }));
+  observer.observe(el);
+  return () => observer.disconnect();
+}
+
 export interface LazyListProps {
   count: number;
   /** A guess of an item's height before it is measured; close guesses keep the scrollbar steady. */
@@ -83,6 +96,7 @@ export function LazyList({
     paddingEnd: padding,
     getItemKey,
     measureElement: measureItem,
+    observeElementRect: observeScrollerRect,
     // Lets the first frame already hold the items of a full-screen list.
     initialRect: viewportSize(),
   });

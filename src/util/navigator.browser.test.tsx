@@ -88,6 +88,31 @@ describe('navigation stack', () => {
     await expectHomeUnchanged();
   });
 
+  it('lets no touch reach the page underneath from the moment a page opens', async () => {
+    await mount();
+    const open = Array.from(host!.querySelectorAll('button')).find((b) => b.textContent === 'open')!;
+    const r = open.getBoundingClientRect();
+    const at = [r.left + r.width / 2, r.top + r.height / 2] as const;
+    const homeLayer = host!.firstElementChild!.children[0] as HTMLElement;
+    // Looked at as soon as the page is built, before any frame: the layer underneath is not inert
+    // yet (that waits for the first frame), and a shield takes the touch.
+    const atBuild = new Promise<{ inert: boolean; reached: boolean }>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (pushedGone()) return;
+        observer.disconnect();
+        const hit = document.elementFromPoint(...at);
+        resolve({ inert: homeLayer.inert, reached: !!hit && homeLayer.contains(hit) });
+      });
+      observer.observe(host!, { childList: true, subtree: true });
+    });
+    open.click();
+    expect(await atBuild).toEqual({ inert: false, reached: false });
+    // Once drawn, the layer underneath is inert and the shield gone.
+    await waitFor(() => homeLayer.inert && host!.firstElementChild!.children.length === 2);
+    const later = document.elementFromPoint(...at);
+    expect(later && homeLayer.contains(later)).toBe(false);
+  });
+
   it('keeps a pushed page that throws in its own layer, with a back arrow that closes it', async () => {
     const reported: unknown[] = [];
     const onError = (e: ErrorEvent) => {

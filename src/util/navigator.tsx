@@ -1,4 +1,5 @@
 import {
+  Fragment,
   Suspense,
   createContext,
   useCallback,
@@ -13,6 +14,7 @@ import {
 } from 'react';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { LoadError, PendingPageFrame } from '../ui/load_error';
+import { afterFirstFrame } from './after_first_frame';
 import { classNames } from './class_names';
 import { endDrag, useEdgeBackGesture } from './edge_back';
 import { prefersReducedMotion } from './reduced_motion';
@@ -70,6 +72,8 @@ interface PageEntry {
   id: number;
   page: ReactElement;
   phase: Phase;
+  /** Its first frame is drawn: the layers under it may go inert (see `coveredInert`). */
+  drawn: boolean;
   resolve: (result: unknown) => void;
 }
 interface OverlayEntry {
@@ -119,17 +123,21 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
 
   const remove = useCallback((id: number) => commit(entriesRef.current.filter((e) => e.id !== id)), [commit]);
 
-  /** The slide has ended: the page takes input from now on. A page already leaving stays so. */
-  const entered = useCallback(
-    (id: number) => {
-      const at = entriesRef.current.findIndex((e) => e.id === id && e.kind === 'page' && e.phase === 'entering');
+  /** Changes the page `id`, if `applies` to it. */
+  const updatePage = useCallback(
+    (id: number, applies: (e: PageEntry) => boolean, change: Partial<PageEntry>) => {
+      const at = entriesRef.current.findIndex((e) => e.id === id && e.kind === 'page' && applies(e));
       if (at < 0) return;
       const next = entriesRef.current.slice();
-      next[at] = { ...(next[at] as PageEntry), phase: 'shown' };
+      next[at] = { ...(next[at] as PageEntry), ...change };
       commit(next);
     },
     [commit],
   );
+
+  /** The slide has ended: the page takes input from now on. A page already leaving stays so. */
+  const entered = useCallback((id: number) => updatePage(id, (e) => e.phase === 'entering', { phase: 'shown' }), [updatePage]);
+  const drawn = useCallback((id: number) => updatePage(id, (e) => !e.drawn, { drawn: true }), [updatePage]);
 
   /** Closes everything above `target` depth. */
   const popTo = useCallback(
@@ -191,7 +199,7 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
         return new Promise((resolve) => {
           const id = nextId.current++;
           pushHistory(depth() + 1);
-          commit([...entriesRef.current, { kind: 'page', id, page, phase: 'entering', resolve }]);
+          commit([...entriesRef.current, { kind: 'page', id, page, phase: 'entering', drawn: false, resolve }]);
         });
       },
       addBackLayer(onBack) {
@@ -217,22 +225,41 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
 
   const pages = entries.filter((e): e is PageEntry => e.kind === 'page');
   const rootRoute = useMemo<RouteInfo>(() => ({ isPushed: false, pop: () => {} }), []);
-  const topVisible = pages.filter((p) => p.phase !== 'leaving').length;
+  const covering = (from: number) => pages.slice(from).filter((p) => p.phase !== 'leaving');
+  const home = covering(0);
 
+  // A layer under a page takes no input. Marking it inert restyles its whole tree, which would
+  // delay the first frame of the page coming in, so that waits until the frame is drawn; until
+  // then a shield under the new page takes the touches.
   return (
     <NavigatorContext.Provider value={position}>
       <div className={styles.stack}>
-        <div className={classNames(styles.layer, topVisible > 0 && styles.covered)} inert={topVisible > 0}>
+        <div className={classNames(styles.layer, home.length > 0 && styles.covered)} inert={coveredInert(home)}>
           <RouteContext.Provider value={rootRoute}>{children}</RouteContext.Provider>
         </div>
-        {pages.map((entry) => {
-          const above = pages.slice(pages.indexOf(entry) + 1).some((p) => p.phase !== 'leaving');
-          return <PageLayer key={entry.id} entry={entry} covered={above} onEntered={entered} onLeft={remove} />;
+        {pages.map((entry, i) => {
+          const above = covering(i + 1);
+          return (
+            <Fragment key={entry.id}>
+              {entry.phase !== 'leaving' && !entry.drawn && <div className={styles.shield} />}
+              <PageLayer
+                entry={entry}
+                covered={above.length > 0}
+                inert={coveredInert(above)}
+                onDrawn={drawn}
+                onEntered={entered}
+                onLeft={remove}
+              />
+            </Fragment>
+          );
         })}
       </div>
     </NavigatorContext.Provider>
   );
 }
+
+/** A layer goes inert once a page over it has drawn its first frame. */
+const coveredInert = (above: readonly PageEntry[]) => above.some((p) => p.drawn);
 
 /** Time the leave timer waits beyond the leave transition for its end event. */
 const LEAVE_FALLBACK_SLACK_MS = 150;
@@ -260,11 +287,15 @@ const pushedPageFailed = (retry: () => void) => (
 function PageLayer({
   entry,
   covered,
+  inert,
+  onDrawn,
   onEntered,
   onLeft,
 }: {
   entry: PageEntry;
   covered: boolean;
+  inert: boolean;
+  onDrawn: (id: number) => void;
   onEntered: (id: number) => void;
   onLeft: (id: number) => void;
 }) {
@@ -292,12 +323,18 @@ function PageLayer({
     };
     el.addEventListener('animationend', done);
     el.addEventListener('animationcancel', done);
-    if (el.getAnimations?.().length === 0) onEntered(entry.id);
+    // Asked once the first frame is drawn: asking now would compute the page's style in the middle
+    // of building it.
+    const cancel = afterFirstFrame(() => {
+      if (el.getAnimations?.().length === 0) onEntered(entry.id);
+      onDrawn(entry.id);
+    });
     return () => {
+      cancel();
       el.removeEventListener('animationend', done);
       el.removeEventListener('animationcancel', done);
     };
-  }, [entry.id, onEntered]);
+  }, [entry.id, onDrawn, onEntered]);
 
   useEdgeBackGesture(ref, entry.phase !== 'leaving' && !covered, styles.dragging);
 
@@ -312,7 +349,7 @@ function PageLayer({
     <div
       ref={ref}
       className={cls}
-      inert={covered || entry.phase === 'leaving'}
+      inert={inert || entry.phase === 'leaving'}
       onTransitionEnd={(e) => e.target === e.currentTarget && entry.phase === 'leaving' && onLeft(entry.id)}
     >
       <RouteContext.Provider value={route}>
