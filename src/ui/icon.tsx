@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useCallback, type CSSProperties } from 'react';
 
 export interface IconProps {
   /** Inner SVG markup from `~icons/<style>/<name>`. */
@@ -25,12 +25,12 @@ function shapesOf(svg: string): Node[] {
 
 /** A Material icon drawn inline; decorative, the control around it carries the name. */
 export function Icon({ svg, size = 24, color, className, style }: IconProps) {
-  const ref = useRef<SVGSVGElement>(null);
-  // Before the frame is drawn, so the icon shows in the same frame as its control.
-  useLayoutEffect(() => ref.current?.replaceChildren(...shapesOf(svg)), [svg]);
+  // As the element is attached, before any layout effect: the icon shows in the same frame as its
+  // control, and a layout effect that measures the page finds it complete.
+  const fill = useCallback((el: SVGSVGElement | null) => el?.replaceChildren(...shapesOf(svg)), [svg]);
   return (
     <svg
-      ref={ref}
+      ref={fill}
       className={className}
       width={size}
       height={size}
