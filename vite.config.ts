@@ -105,6 +105,27 @@ function jsx(): Plugin {
   };
 }
 
+/**
+ * Marks the entry chunk for eager compilation (V8's explicit compile hint, which must open the
+ * file): its functions are compiled while the script streams in, off the main thread, instead of
+ * on first call. Otherwise the first open of a page compiles the navigator's code in the middle of
+ * the tap. Added once the chunk is final, after minification and Vite's own preamble.
+ */
+function compileHint(): Plugin {
+  return {
+    name: 'valmo-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && file.isEntry) file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+        }
+      },
+    },
+  };
+}
+
 /** The installed app's package information, read at start. */
 function packageInfo(): Plugin {
   const info = () =>
@@ -133,6 +154,7 @@ export default defineConfig(({ mode }) => {
       jsx(),
       csp(contentSecurityPolicy(resourceOrigin)),
       packageInfo(),
+      compileHint(),
       VitePWA({
         // A new worker waits until the user takes the update (src/platform/app_update.ts registers it).
         registerType: 'prompt',
