@@ -373,6 +373,17 @@ async function back(page, title) {
 }
 
 /**
+ * Resolves once the app has settled after a chat closed: the chat's video elements are gone (its
+ * players released) and the page has then had an idle period. A user taps again on a screen at
+ * rest, as before the first tap; otherwise the next open would also time the last one's teardown.
+ * @param {Page} page
+ */
+async function atRest(page) {
+  await page.waitForFunction(() => document.querySelectorAll('audio, video').length === 0, null, { timeout: WAIT, polling: 100 });
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(undefined), { timeout: 2000 })));
+}
+
+/**
  * Tap `row`, then the time from the tap's first input event to the end of the first frame that shows
  * the page titled `title` with its title and the list items in view at their final size and place.
  * @param {Page} page
@@ -466,6 +477,7 @@ async function chatRuns(browser, targets) {
           try {
             out[t][key].push(await timeOpen(page, row, title));
             await back(page, title);
+            await atRest(page);
           } catch (e) {
             errors.add(`${name}, ${row}: ${firstLine(e)}`);
           }
