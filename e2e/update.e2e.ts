@@ -61,6 +61,34 @@ const srv = useFaultServer();
 /** Which build the page runs: "b" for the second one; null while it is between documents. */
 const buildOf = (page: Page) => page.evaluate(() => (globalThis as { __valmoBuild?: string }).__valmoBuild ?? 'a').catch(() => null);
 
+interface WorkerVersion {
+  versionId: string;
+  status: string;
+}
+
+/** Calls `each` with the service worker versions the browser reports, as DevTools sees them, until it returns a value. */
+async function watchWorkers<T>(page: Page, each: (versions: WorkerVersion[]) => T | undefined): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    return await new Promise<T>((resolve) => {
+      cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }: { versions: WorkerVersion[] }) => {
+        const found = each(versions);
+        if (found !== undefined) resolve(found);
+      });
+      void cdp.send('ServiceWorker.enable');
+    });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The id of the worker that waits to take over. */
+const waitingWorker = (page: Page) => watchWorkers(page, (versions) => versions.find((v) => v.status === 'installed')?.versionId);
+
+/** Resolves once the worker `versionId` is the active one. */
+const workerActivated = (page: Page, versionId: string) =>
+  watchWorkers(page, (versions) => (versions.some((v) => v.versionId === versionId && v.status === 'activated') ? true : undefined));
+
 describe('a new build, with a service worker', () => {
   it('waits while the old page is open, is offered by the notice, and the tap moves the page to it', async () => {
     const { page } = await openApp(srv.url, { beforeLoad: (ctx) => ctx.clock.install() });
@@ -109,10 +137,13 @@ describe('a new build, with a service worker', () => {
     await page.reload();
     await page.getByRole('status').getByText('有新版本').waitFor();
     expect(await buildOf(page)).toBe('a');
+    const waiting = await waitingWorker(page);
     await page.close();
 
+    // The waiting worker takes over once the last window has gone, a moment after the close: the
+    // app starts again once it has, as it would when opened later.
     const next = await context.newPage();
-    // The waiting worker takes over as this navigation starts: wait for the app, not for every subresource's load.
+    await workerActivated(next, waiting);
     await next.goto(srv.url, { waitUntil: 'commit' });
     await bottomBar(next).waitFor();
     expect(await buildOf(next)).toBe('b');
