@@ -1,6 +1,7 @@
 // Builds, type-checks, checks the formatting and runs every suite (unit, browser components, end-to-end), then ends with one "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { chromeProblem } from './find-chrome.mjs';
 
 // Without a browser no suite can run as a whole: say what to run, and still end with the summary.
@@ -36,7 +37,9 @@ const phases = extra.some((a) => a === '--project' || a.startsWith('--project=')
   ? [{ name: 'all', args: extra }]
   : [
       { name: 'unit-browser', args: ['--project', 'unit', '--project', 'browser', ...extra] },
-      { name: 'e2e', args: ['--project', 'e2e', ...extra] },
+      // Every end-to-end file runs its own Chromium: on half the cores, a loaded machine still
+      // leaves the pages their frames, and timing-bound steps do not time out.
+      { name: 'e2e', args: ['--project', 'e2e', `--maxWorkers=${Math.max(1, Math.floor(availableParallelism() / 2))}`, ...extra] },
     ];
 
 let passed = 0;
