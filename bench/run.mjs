@@ -765,40 +765,19 @@ function report(f) {
     table(
       `Navigation start → first frame of the home shell at ${SLOWDOWN}× CPU slow-down (${RUNS.startup} runs each, taking turns; ms)`,
       ['', 'min', 'median', 'max', '/ blank', '/ floor'],
-      [
-        [
-          'app (Preact)',
-          ms(st?.app?.min),
-          ms(st?.app?.median),
-          ms(st?.app?.max),
-          ratio(st?.app?.median, st?.blank?.median),
-          ratio(st?.app?.median, st?.floor?.median),
-        ],
-        [
-          'app on React',
-          ms(st?.react?.min),
-          ms(st?.react?.median),
-          ms(st?.react?.max),
-          ratio(st?.react?.median, st?.blank?.median),
-          ratio(st?.react?.median, st?.floor?.median),
-        ],
-        [
-          'blank React page',
-          ms(st?.blank?.min),
-          ms(st?.blank?.median),
-          ms(st?.blank?.max),
-          '1.00×',
-          ratio(st?.blank?.median, st?.floor?.median),
-        ],
-        [
-          'floor: the first screen as static HTML',
-          ms(st?.floor?.min),
-          ms(st?.floor?.median),
-          ms(st?.floor?.max),
-          ratio(st?.floor?.median, st?.blank?.median),
-          '1.00×',
-        ],
-      ],
+      /** @type {[string, Spread | null | undefined][]} */ ([
+        ['app (Preact)', st?.app],
+        ['app on React', st?.react],
+        ['blank React page', st?.blank],
+        ['floor: the first screen as static HTML', st?.floor],
+      ]).map(([name, r]) => [
+        name,
+        ms(r?.min),
+        ms(r?.median),
+        ms(r?.max),
+        ratio(r?.median, st?.blank?.median),
+        ratio(r?.median, st?.floor?.median),
+      ]),
     );
   }
   if (wants('chat')) {
