@@ -217,6 +217,36 @@ export function awaitInPage(page, expression, timeout) {
 }
 
 /**
+ * Resolves with the first truthy value of `predicate(arg)` in the page, checked at once and then
+ * every `interval` ms, within `timeout` ms. Unlike `page.waitForFunction` it brings no script of
+ * the test driver into the page: that one listens on the window, not passively, for every touch and
+ * click, so each later tap would wait for the page's main thread before the browser makes a tap of
+ * it, and the driver's listeners would run inside the very tap being timed.
+ * @template T
+ * @template A
+ * @param {import('playwright-core').Page} page
+ * @param {(arg: A) => T} predicate self-contained: it is sent to the page as source
+ * @param {A} arg
+ * @param {number} timeout
+ * @param {number} [interval]
+ * @returns {Promise<NonNullable<T>>}
+ */
+export function untilInPage(page, predicate, arg, timeout, interval = 100) {
+  const expression = `new Promise((resolve) => {
+    const test = ${predicate.toString()};
+    const arg = ${JSON.stringify(arg ?? null)};
+    const deadline = performance.now() + ${timeout};
+    const check = () => {
+      const value = test(arg);
+      if (value) resolve(value);
+      else if (performance.now() < deadline) setTimeout(check, ${interval});
+    };
+    check();
+  })`;
+  return awaitInPage(page, expression, timeout);
+}
+
+/**
  * Loads `url` in `page` and resolves with the times (ms from navigation start) at which `ready` held.
  * @param {import('playwright-core').Page} page
  * @param {string} url

@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core';
 import { NO_CHROME_MESSAGE, chromeArgs, findChrome } from '../scripts/find-chrome.mjs';
 import { startServer } from '../scripts/serve.mjs';
 import { PHONE } from '../e2e/phone.mjs';
-import { awaitInPage, interactiveLoad, playersProbe } from './page_probe.mjs';
+import { awaitInPage, interactiveLoad, playersProbe, untilInPage } from './page_probe.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'dist-bench');
@@ -322,7 +322,8 @@ async function throttle(page, rate) {
  * @returns {Promise<{ x: number, y: number }>}
  */
 async function locateText(page, text) {
-  const handle = await page.waitForFunction(
+  return untilInPage(
+    page,
     (t) => {
       for (const el of document.querySelectorAll('body *')) {
         if (el.children.length > 0 || el.textContent?.trim() !== t) continue;
@@ -337,9 +338,8 @@ async function locateText(page, text) {
       return null;
     },
     text,
-    { timeout: WAIT },
+    WAIT,
   );
-  return /** @type {{ x: number, y: number }} */ (await handle.jsonValue());
 }
 
 /**
@@ -352,16 +352,17 @@ async function tapText(page, text) {
 }
 
 const titleShown = (/** @type {Page} */ page, /** @type {string} */ title) =>
-  page.waitForFunction(
+  untilInPage(
+    page,
     (t) =>
       [...document.querySelectorAll('h1')].some(
         (h) => h.textContent?.trim() === t && h.getBoundingClientRect().width > 0 && !h.closest('[inert]'),
       ),
     title,
-    { timeout: WAIT },
+    WAIT,
   );
 const titleGone = (/** @type {Page} */ page, /** @type {string} */ title) =>
-  page.waitForFunction((t) => ![...document.querySelectorAll('h1')].some((h) => h.textContent?.trim() === t), title, { timeout: WAIT });
+  untilInPage(page, (t) => ![...document.querySelectorAll('h1')].some((h) => h.textContent?.trim() === t), title, WAIT);
 
 /**
  * @param {Page} page
@@ -379,7 +380,7 @@ async function back(page, title) {
  * @param {Page} page
  */
 async function atRest(page) {
-  await page.waitForFunction(() => document.querySelectorAll('audio, video').length === 0, null, { timeout: WAIT, polling: 100 });
+  await untilInPage(page, () => document.querySelectorAll('audio, video').length === 0, null, WAIT);
   await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(undefined), { timeout: 2000 })));
 }
 
@@ -466,12 +467,10 @@ async function chatRuns(browser, targets) {
         // A user taps once the screen has settled, not mid-load: the network quiet and the chat
         // screens' idle warm-up (when the build has one) done.
         await page.waitForLoadState('networkidle', { timeout: WAIT }).catch(() => {});
-        const warm = await page
-          .waitForFunction((mark) => performance.getEntriesByName(mark, 'mark').length >= 2, WARM_UP_MARK, { timeout: 5000, polling: 100 })
-          .then(
-            () => true,
-            () => false,
-          );
+        const warm = await untilInPage(page, (mark) => performance.getEntriesByName(mark, 'mark').length >= 2, WARM_UP_MARK, 5000).then(
+          () => true,
+          () => false,
+        );
         warmedUp[t] += warm ? 1 : 0;
         for (const { key, row, title } of OPENS) {
           try {

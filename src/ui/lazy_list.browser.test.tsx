@@ -67,6 +67,17 @@ describe('LazyList', () => {
     expect(scroller.getBoundingClientRect().bottom - last.bottom).toBe(10);
   });
 
+  it('builds its first frame of the items in view alone, and the overscan once that frame is drawn', async () => {
+    host = mountNode(
+      <LazyList count={200} estimateSize={() => 50} renderItem={(i) => <Item index={i} />} />,
+      'position:fixed;top:0;left:0;width:360px;height:400px;display:flex;flex-direction:column',
+    ).host;
+    // The first frame builds for the window's height, the list's own not being known yet.
+    const inFirstFrame = await new Promise<number[]>((r) => requestAnimationFrame(() => r(mounted())));
+    expect(inFirstFrame).toEqual([...Array(Math.ceil(innerHeight / 50)).keys()]);
+    await expect.poll(mounted).toEqual([...Array(8 + LAZY_LIST_OVERSCAN).keys()]);
+  });
+
   it('unmounts what scrolls far off and builds it afresh when it comes back', async () => {
     const scroller = await mount();
     expect(live.has(0)).toBe(true);

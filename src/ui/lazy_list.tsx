@@ -1,9 +1,10 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { afterFirstFrame } from '../util/after_first_frame';
 import { classNames } from '../util/class_names';
 import styles from './lazy_list.module.css';
 
-/** Items built beyond each end of the visible range. */
+/** Items built beyond each end of the visible range, once the list's first frame is drawn. */
 export const LAZY_LIST_OVERSCAN = 4;
 
 // The window's size for the first frame's items, kept from the last resize: reading it while the
@@ -82,6 +83,10 @@ export function LazyList({
   'aria-label': ariaLabel,
 }: LazyListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The first frame builds only the items in view; those beyond them follow once it is drawn,
+  // before a finger can scroll to them.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => afterFirstFrame(() => setDrawn(true)), []);
   // The virtualiser is one mutable object whose answers change from render to render, which the
   // rule warns a compiler could not memoise. The app is built without that compiler, and nothing
   // here memoises what it returns: each render reads the items afresh.
@@ -90,7 +95,7 @@ export function LazyList({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize,
-    overscan,
+    overscan: drawn ? overscan : 0,
     gap,
     paddingStart: padding,
     paddingEnd: padding,
