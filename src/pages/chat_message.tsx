@@ -78,10 +78,8 @@ export function estimateMessageHeight(message: ChatMessageRecord): number {
 export function ChatMessageWidget({ message }: { message: ChatMessageRecord }) {
   const isMe = message.isMe === true;
   return (
-    <div className={isMe ? `${styles.line} ${styles.mine}` : styles.line}>
-      <div className={isMe ? `${styles.bubble} ${styles.bubbleMine}` : styles.bubble} data-kind={contentKindOf(message)}>
-        {_buildMessageContent(message)}
-      </div>
+    <div className={isMe ? `${styles.bubble} ${styles.mine}` : styles.bubble} data-kind={contentKindOf(message)}>
+      {_buildMessageContent(message)}
     </div>
   );
 }
