@@ -79,11 +79,16 @@ export interface TabViewProps {
   children: ReactNode[];
 }
 
+/** Input that may move the pages itself, cutting into a scroll that a tap on a tab started. */
+const TAKE_OVER = ['pointerdown', 'wheel', 'keydown'] as const;
+
 /** Pages side by side in a snapping scroller; a swipe selects the neighbour, a selection scrolls to it. */
 export function TabView({ controller, children }: TabViewProps) {
   const index = useTabIndex(controller);
   const id = baseId(controller, useId());
   const ref = useRef<HTMLDivElement>(null);
+  // Where a tap on a tab is scrolling the pages to, until they get there or a finger takes over.
+  const scrollTarget = useRef<number | null>(null);
   // The first frame holds only the selected page; the others follow a frame later, before any swipe.
   const [allMounted, setAllMounted] = useState(false);
   useEffect(() => {
@@ -98,6 +103,7 @@ export function TabView({ controller, children }: TabViewProps) {
     const target = index * el.clientWidth;
     if (Math.abs(el.scrollLeft - target) < 1) return;
     const smooth = el.dataset.ready === '1' && !prefersReducedMotion();
+    scrollTarget.current = smooth ? target : null;
     el.scrollTo({ left: target, behavior: smooth ? 'smooth' : 'instant' });
   }, [index]);
 
@@ -108,18 +114,25 @@ export function TabView({ controller, children }: TabViewProps) {
     // Where a scroll comes to rest decides the tab, whether a finger or a tap on a tab moved it
     // (a finger may also cut into a scroll that a tap started).
     const settle = () => {
+      const target = scrollTarget.current;
+      // The end of an earlier scroll, arriving before the tapped tab's scroll has moved: the tap stands.
+      if (target !== null && Math.abs(el.scrollLeft - target) >= 1) return;
+      scrollTarget.current = null;
       const w = el.clientWidth;
       if (w > 0) controller.animateTo(Math.round(el.scrollLeft / w));
     };
+    const fingerTakesOver = () => (scrollTarget.current = null);
     // Keep the selected page in place when the width changes (rotation, keyboard).
     const ro = new ResizeObserver(() => {
       el.scrollTo({ left: controller.index * el.clientWidth, behavior: 'instant' });
     });
     ro.observe(el);
     el.addEventListener('scrollend', settle);
+    for (const type of TAKE_OVER) el.addEventListener(type, fingerTakesOver, { passive: true });
     return () => {
       ro.disconnect();
       el.removeEventListener('scrollend', settle);
+      for (const type of TAKE_OVER) el.removeEventListener(type, fingerTakesOver);
     };
   }, [controller]);
 

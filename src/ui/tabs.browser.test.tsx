@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '../test/mount';
+import { TabController, TabView } from './tabs';
+
+const frame = () => new Promise((r) => requestAnimationFrame(r));
+const scrollEnd = (el: HTMLElement) => new Promise((r) => el.addEventListener('scrollend', r, { once: true }));
+
+describe('TabView', () => {
+  it('keeps a tapped tab when the end of an earlier scroll arrives, and lets a finger that cuts in decide', async () => {
+    const controller = new TabController(4);
+    const { host } = mount(
+      <TabView controller={controller}>
+        {['a', 'b', 'c', 'd'].map((t) => (
+          <p key={t}>{t}</p>
+        ))}
+      </TabView>,
+      'position:fixed;top:0;left:0;width:360px;height:300px;display:flex;flex-direction:column',
+    );
+    const view = host.firstElementChild as HTMLElement;
+    await expect.poll(() => view.dataset.ready).toBe('1');
+
+    // A finger leaves the pages at the last one.
+    let ended = scrollEnd(view);
+    view.scrollTo({ left: 3 * 360, behavior: 'instant' });
+    await ended;
+    expect(controller.index).toBe(3);
+
+    // A tap on the first tab; the last scroll's end comes in before the pages have moved far.
+    controller.animateTo(0);
+    await frame();
+    view.dispatchEvent(new Event('scrollend'));
+    expect(controller.index).toBe(0);
+    await expect.poll(() => view.scrollLeft).toBe(0);
+    expect(controller.index).toBe(0);
+
+    // A tap on the last tab, then a finger that stops the pages at the third.
+    controller.animateTo(3);
+    await frame();
+    view.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    ended = scrollEnd(view);
+    view.scrollTo({ left: 2 * 360, behavior: 'instant' });
+    await ended;
+    expect(controller.index).toBe(2);
+  });
+});
