@@ -27,12 +27,11 @@ function Item({ index }: { index: number }) {
 }
 
 let host: HTMLElement;
+/** The list's box: 360 × 400. */
+const BOX = 'position:fixed;top:0;left:0;width:360px;height:400px;display:flex;flex-direction:column';
 
 async function mount(count = 200, padding = 0) {
-  host = mountNode(
-    <LazyList count={count} padding={padding} estimateSize={() => 50} renderItem={(i) => <Item index={i} />} />,
-    'position:fixed;top:0;left:0;width:360px;height:400px;display:flex;flex-direction:column',
-  ).host;
+  host = mountNode(<LazyList count={count} padding={padding} estimateSize={() => 50} renderItem={(i) => <Item index={i} />} />, BOX).host;
   // Built, and every built item's effects have run.
   await expect.poll(() => mounted().length > 0 && mounted().length === live.size).toBe(true);
   return host.firstElementChild as HTMLElement;
@@ -68,10 +67,7 @@ describe('LazyList', () => {
   });
 
   it('builds its first frame of the items in view alone, and the overscan once that frame is drawn', async () => {
-    host = mountNode(
-      <LazyList count={200} estimateSize={() => 50} renderItem={(i) => <Item index={i} />} />,
-      'position:fixed;top:0;left:0;width:360px;height:400px;display:flex;flex-direction:column',
-    ).host;
+    host = mountNode(<LazyList count={200} estimateSize={() => 50} renderItem={(i) => <Item index={i} />} />, BOX).host;
     // The first frame builds for the window's height, the list's own not being known yet.
     const inFirstFrame = await new Promise<number[]>((r) => requestAnimationFrame(() => r(mounted())));
     expect(inFirstFrame).toEqual([...Array(Math.ceil(innerHeight / 50)).keys()]);

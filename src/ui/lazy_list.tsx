@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { afterFirstFrame } from '../util/after_first_frame';
+import { useFirstFrameDrawn } from '../util/after_first_frame';
 import { classNames } from '../util/class_names';
 import styles from './lazy_list.module.css';
 
@@ -85,8 +85,7 @@ export function LazyList({
   const scrollRef = useRef<HTMLDivElement>(null);
   // The first frame builds only the items in view; those beyond them follow once it is drawn,
   // before a finger can scroll to them.
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => afterFirstFrame(() => setDrawn(true)), []);
+  const drawn = useFirstFrameDrawn();
   // The virtualiser is one mutable object whose answers change from render to render, which the
   // rule warns a compiler could not memoise. The app is built without that compiler, and nothing
   // here memoises what it returns: each render reads the items afresh.

@@ -1,4 +1,5 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+import { useFirstFrameDrawn } from '../util/after_first_frame';
 import { arrowKeyTarget } from '../util/arrow_keys';
 import { prefersReducedMotion } from '../util/reduced_motion';
 import { TabController } from './tab_controller';
@@ -89,12 +90,8 @@ export function TabView({ controller, children }: TabViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   // Where a tap on a tab is scrolling the pages to, until they get there or a finger takes over.
   const scrollTarget = useRef<number | null>(null);
-  // The first frame holds only the selected page; the others follow a frame later, before any swipe.
-  const [allMounted, setAllMounted] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setAllMounted(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  // The first frame holds only the selected page; the others follow once it is drawn, before any swipe.
+  const allMounted = useFirstFrameDrawn();
 
   // Follow the controller.
   useLayoutEffect(() => {

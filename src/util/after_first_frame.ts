@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 /** Longest wait for a frame: a page in the background draws none, and the work must still start. */
 const FRAME_TIMEOUT_MS = 100;
 
@@ -25,4 +27,11 @@ export function afterFirstFrame(fn: () => void): () => void {
     clearTimeout(fallback);
     clearTimeout(task);
   };
+}
+
+/** Whether the calling component's first frame has been drawn: false in that frame, true from the next render on. */
+export function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => afterFirstFrame(() => setDrawn(true)), []);
+  return drawn;
 }
