@@ -8,6 +8,7 @@ import {
   openApp,
   openChat,
   openTab,
+  pageTitle,
   selectedTab,
   topList,
   touchDrag,
@@ -170,6 +171,36 @@ describe('chats tab', () => {
       '进入聊天 开发者交流群',
       '进入聊天 旅行群',
     ]);
+  });
+
+  it('opens a chat as the finger lifts from its row, once and with no click after it; a finger that slides off opens nothing', async () => {
+    const app = await openApp();
+    const { page } = app;
+    await page.evaluate(() => {
+      const w = window as unknown as { __clicks: number };
+      w.__clicks = 0;
+      addEventListener('click', () => w.__clicks++, { capture: true });
+    });
+    const clicks = () => page.evaluate(() => (window as unknown as { __clicks: number }).__clicks);
+    const row = chatRow(page, 'Alice');
+    const box = (await row.boundingBox())!;
+    const at: [number, number] = [box.x + box.width / 2, box.y + box.height / 2];
+
+    await touchDrag(page, at, [at[0], at[1] + 150]);
+    await row.tap();
+    await pageTitle(page, PRIVATE).waitFor();
+    // The drag made no tap: the one log line is the real tap's, and neither made a click.
+    expect(app.debugLog.filter((l) => l.startsWith('进入聊天'))).toEqual(['进入聊天 Alice']);
+    expect(await page.getByRole('heading', { name: PRIVATE }).count()).toBe(1);
+    expect(await clicks()).toBe(0);
+
+    await closeByBackArrow(page, 'tap');
+    // The row let go of its pressed look.
+    expect(await row.evaluate((el) => el.matches(':active'))).toBe(false);
+    // A mouse still opens it by its click.
+    await row.click();
+    await pageTitle(page, PRIVATE).waitFor();
+    expect(app.debugLog.filter((l) => l.startsWith('进入聊天'))).toHaveLength(2);
   });
 
   it('selects "All" again after another bottom tab was shown', async () => {

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { classNames } from '../util/class_names';
+import { useLiftTap } from './lift_tap';
 import styles from './list_row.module.css';
 
 export interface ListRowProps {
@@ -13,8 +14,9 @@ export interface ListRowProps {
   className?: string;
 }
 
-/** A Material list row; a button when it has an action. */
+/** A Material list row; a button when it has an action, which a finger sets off as it lifts. */
 export function ListRow({ leading, title, subtitle, trailing, onClick, selected, titleStyle, className }: ListRowProps) {
+  const tap = useLiftTap(onClick);
   const cls = classNames(styles.row, subtitle != null && styles.twoLine, selected && styles.selected, className);
   const content = (
     <>
@@ -28,8 +30,8 @@ export function ListRow({ leading, title, subtitle, trailing, onClick, selected,
       {trailing != null && <span className={styles.trailing}>{trailing}</span>}
     </>
   );
-  return onClick ? (
-    <button type="button" className={cls} onClick={onClick} aria-current={selected ? 'true' : undefined}>
+  return tap ? (
+    <button type="button" className={cls} {...tap} aria-current={selected ? 'true' : undefined}>
       {content}
     </button>
   ) : (
