@@ -12,6 +12,10 @@ function setHeight(index: number, h: number) {
 }
 const live = new Set<number>();
 let mounts = 0;
+// Counts items put in the document: unlike effects, which wait for a frame, it sees one built and
+// taken down before then.
+let builds = 0;
+const countBuild = (el: HTMLElement | null) => void (el && builds++);
 
 function Item({ index }: { index: number }) {
   const h = useSyncExternalStore(
@@ -23,7 +27,11 @@ function Item({ index }: { index: number }) {
     mounts++;
     return () => void live.delete(index);
   }, [index]);
-  return <div style={{ height: h, boxSizing: 'border-box', borderBottom: '1px solid' }}>item {index}</div>;
+  return (
+    <div ref={countBuild} style={{ height: h, boxSizing: 'border-box', borderBottom: '1px solid' }}>
+      item {index}
+    </div>
+  );
 }
 
 let host: HTMLElement;
@@ -49,6 +57,7 @@ afterEach(() => {
   heights.clear();
   live.clear();
   mounts = 0;
+  builds = 0;
 });
 
 describe('LazyList', () => {
@@ -72,6 +81,18 @@ describe('LazyList', () => {
     const inFirstFrame = await new Promise<number[]>((r) => requestAnimationFrame(() => r(mounted())));
     expect(inFirstFrame).toEqual([...Array(Math.ceil(innerHeight / 50)).keys()]);
     await expect.poll(mounted).toEqual([...Array(8 + LAZY_LIST_OVERSCAN).keys()]);
+  });
+
+  it('keeps the item that the first frame built past its end, as a page under a title bar has, instead of building it twice', async () => {
+    const height = innerHeight - 60;
+    host = mountNode(
+      <LazyList count={200} estimateSize={() => 50} renderItem={(i) => <Item index={i} />} />,
+      `position:fixed;bottom:0;left:0;width:360px;height:${height}px;display:flex;flex-direction:column`,
+    ).host;
+    const settled = [...Array(Math.ceil(height / 50) + LAZY_LIST_OVERSCAN).keys()];
+    await expect.poll(mounted).toEqual(settled);
+    await expect.poll(() => live.size).toBe(settled.length);
+    expect(builds).toBe(settled.length);
   });
 
   it('unmounts what scrolls far off and builds it afresh when it comes back', async () => {

@@ -35,17 +35,38 @@ function measureItem(el: Element, entry: ResizeObserverEntry | undefined, list: 
   return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
 }
 
+/** The scroller's size that came in before the list's first frame was drawn, held until then. */
+interface FirstFrameGate {
+  drawn: boolean;
+  held?: () => void;
+}
+
 /**
  * The scroller's size, as its ResizeObserver reports it after the frame's own layout. The default
  * reads it at once, which in the commit that builds the list forces a layout of the whole page
  * before it is complete; the first frame uses `initialRect` instead.
+ *
+ * The window is never smaller than the scroller, so the first frame holds every item in view, and
+ * perhaps one more below. The size seen in that frame is passed on once it is drawn, together with
+ * the overscan: passed on at once, it would take that item down and build it again a frame later.
  */
-function observeScrollerRect(list: Virtualizer<HTMLDivElement, Element>, report: (rect: { width: number; height: number }) => void) {
+function observeScrollerRect(
+  list: Virtualizer<HTMLDivElement, Element>,
+  report: (rect: { width: number; height: number }) => void,
+  gate: FirstFrameGate,
+) {
   const el = list.scrollElement;
   if (!el) return;
-  const observer = new ResizeObserver(() => report({ width: el.clientWidth, height: el.clientHeight }));
+  const observer = new ResizeObserver(() => {
+    const rect = { width: el.clientWidth, height: el.clientHeight };
+    if (gate.drawn) report(rect);
+    else gate.held = () => report(rect);
+  });
   observer.observe(el);
-  return () => observer.disconnect();
+  return () => {
+    gate.held = undefined;
+    observer.disconnect();
+  };
 }
 
 export interface LazyListProps {
@@ -85,7 +106,12 @@ export function LazyList({
   const scrollRef = useRef<HTMLDivElement>(null);
   // The first frame builds only the items in view; those beyond them follow once it is drawn,
   // before a finger can scroll to them.
-  const drawn = useFirstFrameDrawn();
+  const gate = useRef<FirstFrameGate>({ drawn: false }).current;
+  const drawn = useFirstFrameDrawn(() => {
+    gate.drawn = true;
+    gate.held?.();
+    gate.held = undefined;
+  });
   // The virtualiser is one mutable object whose answers change from render to render, which the
   // rule warns a compiler could not memoise. The app is built without that compiler, and nothing
   // here memoises what it returns: each render reads the items afresh.
@@ -100,7 +126,7 @@ export function LazyList({
     paddingEnd: padding,
     getItemKey,
     measureElement: measureItem,
-    observeElementRect: observeScrollerRect,
+    observeElementRect: (list, report) => observeScrollerRect(list, report, gate),
     // Lets the first frame already hold the items of a full-screen list.
     initialRect: viewportSize(),
   });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 /** Longest wait for a frame: a page in the background draws none, and the work must still start. */
 const FRAME_TIMEOUT_MS = 100;
@@ -29,9 +29,24 @@ export function afterFirstFrame(fn: () => void): () => void {
   };
 }
 
-/** Whether the calling component's first frame has been drawn: false in that frame, true from the next render on. */
-export function useFirstFrameDrawn(): boolean {
+/**
+ * Whether the calling component's first frame has been drawn: false in that frame, true from the
+ * next render on. `onDrawn` runs in the same task as the change, so what it updates comes in the
+ * same render.
+ */
+export function useFirstFrameDrawn(onDrawn?: () => void): boolean {
   const [drawn, setDrawn] = useState(false);
-  useEffect(() => afterFirstFrame(() => setDrawn(true)), []);
+  const latest = useRef(onDrawn);
+  useLayoutEffect(() => {
+    latest.current = onDrawn;
+  });
+  useEffect(
+    () =>
+      afterFirstFrame(() => {
+        setDrawn(true);
+        latest.current?.();
+      }),
+    [],
+  );
   return drawn;
 }
