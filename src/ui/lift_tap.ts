@@ -42,7 +42,6 @@ export interface LiftTapHandlers {
   onClick: () => void;
   onPointerDown: (e: ReactPointerEvent) => void;
   onPointerUp: (e: ReactPointerEvent) => void;
-  onPointerCancel: () => void;
   onTouchEnd: (e: ReactTouchEvent) => void;
 }
 
@@ -59,6 +58,7 @@ export function useLiftTap(action: (() => void) | undefined): LiftTapHandlers | 
   watchScrolls();
   return {
     onClick: action,
+    // A touch the browser takes for a scroll ends in pointercancel, with no pointerup to act on.
     onPointerDown(e) {
       // A second finger makes it a gesture of the page's, not a tap.
       press.current = e.pointerType === 'touch' && e.isPrimary ? { id: e.pointerId, x: e.clientX, y: e.clientY, t: e.timeStamp } : null;
@@ -69,9 +69,6 @@ export function useLiftTap(action: (() => void) | undefined): LiftTapHandlers | 
       if (!down || down.id !== e.pointerId || !isLiftTap(down, { x: e.clientX, y: e.clientY, t: e.timeStamp }, lastScroll)) return;
       answered.current = true;
       action();
-    },
-    onPointerCancel() {
-      press.current = null;
     },
     onTouchEnd(e) {
       if (!answered.current) return;
