@@ -54,9 +54,11 @@ export function lazyComponent<P extends object>(
   function LazyComponent(props: P) {
     const [failure, setFailure] = useState<{ error: unknown } | null>(null);
     const [, setArrived] = useState(false);
+    const waiting = !loaded;
     useEffect(() => {
-      if (loaded) return;
+      if (!waiting) return;
       let live = true;
+      // Settles at once if the code landed after the render that drew the fallback, before this.
       preload().then(
         () => live && setArrived(true),
         (error: unknown) => live && setFailure({ error }),
@@ -64,7 +66,7 @@ export function lazyComponent<P extends object>(
       return () => {
         live = false;
       };
-    }, []);
+    }, [waiting]);
     if (failure) throw failure.error;
     return loaded ? createElement(loaded, props) : fallback();
   }
