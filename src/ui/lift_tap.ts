@@ -23,20 +23,14 @@ export function isLiftTap(down: Press, up: Press, lastScroll: number): boolean {
 }
 
 let lastScroll = -Infinity;
-let watching = false;
-
-/** Scroll events do not bubble, but the document sees every one in the capture phase. */
-function watchScrolls() {
-  if (watching) return;
-  watching = true;
-  document.addEventListener(
-    'scroll',
-    (e) => {
-      lastScroll = e.timeStamp;
-    },
-    { capture: true, passive: true },
-  );
-}
+// Scroll events do not bubble, but the document sees every one in the capture phase.
+document.addEventListener(
+  'scroll',
+  (e) => {
+    lastScroll = e.timeStamp;
+  },
+  { capture: true, passive: true },
+);
 
 export interface LiftTapHandlers {
   onClick: () => void;
@@ -55,7 +49,6 @@ export function useLiftTap(action: (() => void) | undefined): LiftTapHandlers | 
   const press = useRef<(Press & { id: number }) | null>(null);
   const answered = useRef(false);
   if (!action) return undefined;
-  watchScrolls();
   return {
     onClick: action,
     // A touch the browser takes for a scroll ends in pointercancel, with no pointerup to act on.
