@@ -1,7 +1,8 @@
 // npm run bench: builds the app, the same app on React, a blank React page and a static copy of the
 // first screen, then prints what the first screen and the whole app weigh, how fast the home shell
-// and a chat open at 4× CPU slow-down (min / median / max), how a 10,000-message chat mounts, and what
-// 200 opened and closed chats leave behind. Figures only: nothing passes or fails.
+// and a chat open at 4× CPU slow-down (min / median / max), how a 10,000-message chat mounts, what
+// 200 opened and closed chats leave behind, how smoothly nine gestures run beside static floors, and
+// how soon a low-end phone answers its first tap. Figures only: nothing passes or fails.
 //
 //   node bench/run.mjs [--no-build] [--only=size,startup,chat,chat10k,leak,smooth,lowend]
 import { spawnSync } from 'node:child_process';
