@@ -173,7 +173,7 @@ export class AudioPlayer {
     const current = this._attempt;
     // A source that failed is loaded again, so its failure comes as a load error naming the
     // address: an engine may refuse play() on it at once, with no error event (Firefox).
-    const reuse = current && current.url === url && !current.failed && !el.error && el.networkState !== el.NETWORK_NO_SOURCE;
+    const reuse = current && current.url === url && !current.failed && !el.error;
     const attempt = reuse ? current : this._load(el, url);
     return this._watch(attempt, settlePlay(el, url, attempt.signal));
   }
