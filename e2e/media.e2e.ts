@@ -60,7 +60,7 @@ describe('voice clip', () => {
     await openPrivate(app);
     const clip = await chatBubble(app.page, 'audio');
     await expect.poll(() => text(clip)).toBe('00:00 / 00:04');
-    expect(await label(clip)).toBe('播放');
+    expect(await label(clip)).toBe('播放语音');
     const icon = await clip
       .locator('svg')
       .first()
@@ -68,9 +68,9 @@ describe('voice clip', () => {
     expect(icon).toBe(32);
 
     await clip.getByRole('button', { name: '播放' }).tap();
-    await expect.poll(() => label(clip)).toBe('暂停');
+    await expect.poll(() => label(clip)).toBe('暂停语音');
     await expect.poll(() => text(clip), { timeout: 5000 }).toBe('00:02 / 00:04');
-    await expect.poll(() => label(clip), { timeout: 8000 }).toBe('播放');
+    await expect.poll(() => label(clip), { timeout: 8000 }).toBe('播放语音');
     expect(await text(clip)).toBe('00:00 / 00:04');
     // The clip's element is never put on the page.
     expect(await app.page.locator('audio').count()).toBe(0);
@@ -84,12 +84,119 @@ describe('voice clip', () => {
     await clip.getByRole('button', { name: '播放' }).tap();
     await expect.poll(() => text(clip), { timeout: 5000 }).toBe('00:01 / 00:04');
     await clip.getByRole('button', { name: '暂停' }).tap();
-    await expect.poll(() => label(clip)).toBe('播放');
+    await expect.poll(() => label(clip)).toBe('播放语音');
     const paused = (await text(clip))!;
     await clip.getByRole('button', { name: '播放' }).tap();
     // The first change of the text is forward, never back to 00:00.
     await expect.poll(() => text(clip), { timeout: 5000 }).not.toBe(paused);
     expect((await text(clip))! > paused).toBe(true);
+  });
+});
+
+/**
+ * Test-side instruments for interruptions: the media elements asked to play (a "system pause" is
+ * a pause on one of them, as the clip's <audio> is not on the page), and the buttons the app
+ * registered with the phone's media controls, which the test presses as the notification would.
+ */
+async function instrumentMedia(ctx: BrowserContext) {
+  await recordPlayedMedia(ctx);
+  await ctx.addInitScript(() => {
+    const actions = new Map<string, MediaSessionActionHandler | null>();
+    (window as unknown as { __mediaActions: typeof actions }).__mediaActions = actions;
+    const session = navigator.mediaSession;
+    const set = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => (actions.set(action, handler), set(action, handler));
+  });
+}
+
+type Played = { __played: Set<HTMLMediaElement> };
+
+/** Pauses the playing element of a kind from outside the app; it plays at a quarter speed from here on, so it does not end mid-test. */
+const systemPause = (page: Page, kind: 'audio' | 'video') =>
+  page.evaluate((k) => {
+    for (const m of (window as unknown as Played).__played) {
+      if (m.localName !== k || m.paused) continue;
+      m.pause();
+      m.playbackRate = m.defaultPlaybackRate = 0.25;
+    }
+  }, kind);
+const elementPlays = (page: Page, kind: 'audio' | 'video') =>
+  page.evaluate((k) => [...(window as unknown as Played).__played].some((m) => m.localName === k && !m.paused), kind);
+const pressControl = (page: Page, action: 'play' | 'pause') =>
+  page.evaluate(
+    (a) => (window as unknown as { __mediaActions: Map<string, MediaSessionActionHandler> }).__mediaActions.get(a)!({ action: a }),
+    action,
+  );
+/** What the phone's media controls show. */
+const controls = (page: Page) =>
+  page.evaluate(() => {
+    const m = navigator.mediaSession.metadata;
+    const artwork = m ? m.artwork.map((a) => a.src.replace(/^.*\//, '')).join() : null;
+    return { title: m?.title ?? null, artist: m?.artist ?? null, artwork, state: navigator.mediaSession.playbackState };
+  });
+const CLEARED = { title: null, artist: null, artwork: null, state: 'none' };
+
+describe("interruptions and the phone's media controls", () => {
+  it("a system pause shows the clip's play icon at once and the next press plays; the controls show it and press it", async () => {
+    const app = await openApp('/', { beforeLoad: instrumentMedia });
+    const { page } = app;
+    await openPrivate(app);
+    const clip = await chatBubble(page, 'audio');
+    await clip.getByRole('button', { name: '播放语音' }).tap();
+    await expect.poll(() => label(clip)).toBe('暂停语音');
+    expect(await controls(page)).toEqual({ title: '私聊 Alice', artist: '我', artwork: 'icon-192.png', state: 'playing' });
+
+    await systemPause(page, 'audio');
+    await expect.poll(() => label(clip)).toBe('播放语音');
+    expect((await controls(page)).state).toBe('paused');
+    // One press is enough to hear it again.
+    await clip.getByRole('button', { name: '播放语音' }).tap();
+    await expect.poll(() => label(clip)).toBe('暂停语音');
+    expect(await elementPlays(page, 'audio')).toBe(true);
+
+    // The notification's buttons are presses on the bubble's.
+    await pressControl(page, 'pause');
+    await expect.poll(() => label(clip)).toBe('播放语音');
+    expect([await elementPlays(page, 'audio'), (await controls(page)).state]).toEqual([false, 'paused']);
+    await pressControl(page, 'play');
+    await expect.poll(() => label(clip)).toBe('暂停语音');
+    expect([await elementPlays(page, 'audio'), (await controls(page)).state]).toEqual([true, 'playing']);
+
+    await back(page);
+    await expect.poll(() => controls(page)).toEqual(CLEARED);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a video shows its chat, sender and avatar; the last to start owns the controls', async () => {
+    const app = await openApp('/', { beforeLoad: instrumentMedia });
+    const { page } = app;
+    await openGroup(app);
+    const video = await chatBubble(page, 'video', 0);
+    await video.locator('video').waitFor();
+    await video.getByRole('button', { name: '播放视频 1' }).tap();
+    await expect
+      .poll(() => controls(page))
+      .toEqual({ title: '十里山路完形填空', artist: 'Charlie', artwork: 'pig.webp', state: 'playing' });
+
+    // A system pause: the controls follow, the bubble's icon stays as it was drawn.
+    await systemPause(page, 'video');
+    await expect.poll(async () => (await controls(page)).state).toBe('paused');
+    expect(await label(video)).toBe('暂停视频 1');
+    await pressControl(page, 'play');
+    await expect.poll(() => elementPlays(page, 'video')).toBe(true);
+    expect([await label(video), (await controls(page)).state]).toEqual(['暂停视频 1', 'playing']);
+
+    // The clip starts later and takes the controls; their pause is the clip's, the video plays on.
+    const clip = await chatBubble(page, 'audio');
+    await clip.getByRole('button', { name: '播放语音' }).tap();
+    await expect.poll(() => controls(page)).toEqual({ title: '十里山路完形填空', artist: '我', artwork: 'icon-192.png', state: 'playing' });
+    await pressControl(page, 'pause');
+    await expect.poll(() => label(clip)).toBe('播放语音');
+    expect(await elementPlays(page, 'video')).toBe(true);
+
+    await back(page);
+    await expect.poll(() => controls(page)).toEqual(CLEARED);
+    expect(app.pageErrors).toEqual([]);
   });
 });
 
@@ -126,16 +233,16 @@ describe('videos', () => {
     const video = await chatBubble(app.page, 'video', 0);
     await video.locator('video').waitFor();
     await video.getByRole('button', { name: '播放' }).tap();
-    expect(await label(video)).toBe('暂停');
+    expect(await label(video)).toBe('暂停视频 1');
     await expect.poll(async () => (await videoState(video)).time).toBeGreaterThan(0.5);
     await video.getByRole('button', { name: '暂停' }).tap();
-    expect(await label(video)).toBe('播放');
+    expect(await label(video)).toBe('播放视频 1');
     expect((await videoState(video)).paused).toBe(true);
 
     const box = (await video.locator('video').boundingBox())!;
     await app.page.touchscreen.tap(box.x + 20, box.y + box.height - 20);
     expect((await videoState(video)).paused).toBe(true);
-    expect(await label(video)).toBe('播放');
+    expect(await label(video)).toBe('播放视频 1');
   });
 
   it('keeps the pause icon after ending by itself, until the next press plays it again', async () => {
@@ -146,11 +253,11 @@ describe('videos', () => {
     await video.getByRole('button', { name: '播放' }).tap();
     await video.locator('video').evaluate((v: HTMLVideoElement) => (v.currentTime = 4.7));
     await expect.poll(async () => (await videoState(video)).ended, { timeout: 5000 }).toBe(true);
-    expect(await label(video)).toBe('暂停');
+    expect(await label(video)).toBe('暂停视频 1');
     // The player knows it stopped, so this press plays.
     await video.getByRole('button', { name: '暂停' }).tap();
     await expect.poll(async () => (await videoState(video)).paused).toBe(false);
-    expect(await label(video)).toBe('暂停');
+    expect(await label(video)).toBe('暂停视频 1');
   });
 
   it('shows a 16:9 box with the busy indicator and the play button, no badge, until it can draw a frame', async () => {
@@ -170,7 +277,7 @@ describe('videos', () => {
       ]),
     ).toEqual(['36px', '36px', '4px']);
     expect(await video.getByText(/^\d\d:\d\d$/).count()).toBe(0);
-    expect(await label(video)).toBe('播放');
+    expect(await label(video)).toBe('播放视频 1');
     // The other video is unaffected.
     await (await chatBubble(app.page, 'video', 1)).locator('video').waitFor();
   });
@@ -206,9 +313,13 @@ describe('media that fails', () => {
     expect(app.pageErrors.every((e) => /Could not load/.test(e.message))).toBe(true);
     expect(await text(clip)).toBe('00:00 / 00:00');
 
-    await clip.getByRole('button', { name: '播放' }).tap();
-    await expect.poll(() => app.pageErrors.length).toBe(4);
-    expect(await label(clip)).toBe('播放');
+    // Every press tries the address again and reports it, not just the first.
+    for (let press = 1; press <= 3; press++) {
+      await clip.getByRole('button', { name: '播放' }).tap();
+      await expect.poll(() => app.pageErrors.length).toBe(3 + press);
+      expect(app.pageErrors.at(-1).message).toMatch(/^Could not load .*\/resource\/hello\.m4a: MEDIA_ERR_/);
+      expect(await label(clip)).toBe('播放语音');
+    }
     expect(await text(clip)).toBe('00:00 / 00:00');
 
     for (const [k, video] of videos.entries()) {
@@ -217,11 +328,11 @@ describe('media that fails', () => {
       // A press loads the video afresh and plays: both fail again and are reported, and the
       // icon falls back to play.
       await video.getByRole('button', { name: '播放' }).tap();
-      await expect.poll(() => app.pageErrors.length).toBe(6 + 2 * k);
-      await expect.poll(() => label(video)).toBe('播放');
+      await expect.poll(() => app.pageErrors.length).toBe(8 + 2 * k);
+      await expect.poll(() => label(video)).toBe(`播放视频 ${k + 1}`);
       expect(await video.getByRole('progressbar').count()).toBe(1);
     }
-    expect(app.pageErrors.length).toBe(8);
+    expect(app.pageErrors.length).toBe(10);
 
     // The chat itself is whole, and nothing tells the user.
     expect(await page.getByText('你好，有什么事吗？').count()).toBe(1);
@@ -242,7 +353,7 @@ describe('leaving a chat', () => {
     await open(app);
     const clip = await chatBubble(page, 'audio');
     await clip.getByRole('button', { name: '播放' }).tap();
-    await expect.poll(() => label(clip)).toBe('暂停');
+    await expect.poll(() => label(clip)).toBe('暂停语音');
     const video = await chatBubble(page, 'video', 0);
     await video.locator('video').waitFor();
     await video.getByRole('button', { name: '播放' }).tap();

@@ -51,7 +51,7 @@ describe('a video whose first load failed', () => {
     // Two reports: the fresh load, and the play that waited on it.
     await expect.poll(() => reported(app, /Brelox\.mp4/)).toBe(3);
     expect(srv.count(VIDEO)).toBeGreaterThan(asked);
-    await expect.poll(() => label(video)).toBe('播放');
+    await expect.poll(() => label(video)).toBe('播放视频 1');
     expect(await video.getByRole('progressbar').count()).toBe(1);
     expect(await video.getByText(/^\d\d:\d\d$/).count()).toBe(0);
 
@@ -60,7 +60,7 @@ describe('a video whose first load failed', () => {
     await video.locator('video').waitFor();
     expect(await video.getByText(/^\d\d:\d\d$/).textContent()).toBe('00:05');
     await expect.poll(() => video.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.2);
-    expect(await label(video)).toBe('暂停');
+    expect(await label(video)).toBe('暂停视频 1');
 
     await back(page);
     await expect.poll(() => live(page)).toBe(0);
@@ -78,22 +78,22 @@ describe('a voice clip whose download stalls', () => {
     await srv.waitForRequests(CLIP, 1);
     await page.clock.fastForward(10_000);
     await expect.poll(() => reported(app, /hello\.m4a: MEDIA_ERR_NETWORK \(no progress for 10 s\)/)).toBe(1);
-    expect([await label(clip), await clip.textContent()]).toEqual(['播放', '00:00 / 00:00']);
+    expect([await label(clip), await clip.textContent()]).toEqual(['播放语音', '00:00 / 00:00']);
     await expect.poll(() => stillOpen(CLIP)).toBe(0);
 
     // A play of the stalled clip loads it again; a second press abandons it.
     await clip.getByRole('button', { name: '播放' }).tap();
     await srv.waitForRequests(CLIP, 2);
-    expect(await label(clip)).toBe('播放');
+    expect(await label(clip)).toBe('播放语音');
     await clip.getByRole('button', { name: '播放' }).tap();
     await expect.poll(() => stillOpen(CLIP)).toBe(0);
-    expect(await label(clip)).toBe('播放');
+    expect(await label(clip)).toBe('播放语音');
     // Its watchdog went with it: the time passing reports nothing more.
     await page.clock.fastForward(10_000);
 
     srv.heal();
     await clip.getByRole('button', { name: '播放' }).tap();
-    await expect.poll(() => label(clip)).toBe('暂停');
+    await expect.poll(() => label(clip)).toBe('暂停语音');
     await expect.poll(() => clip.textContent()).toMatch(/^00:0[1-4] \/ 00:04$/);
     expect(app.pageErrors.length).toBe(1);
 

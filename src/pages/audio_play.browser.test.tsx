@@ -40,17 +40,17 @@ it('two clips on one screen play and pause on their own, and leave no player beh
   await expect.poll(b.text, slack).toBe('00:00 / 00:04');
   // A double mount made and released a pair; one pair is live.
   expect(liveAudioPlayers()).toBe(2);
-  expect(a.label()).toBe('Play');
+  expect(a.label()).toBe('Play voice message');
 
   await userEvent.click(a.button());
-  await expect.poll(a.label, slack).toBe('Pause');
+  await expect.poll(a.label, slack).toBe('Pause voice message');
   await expect.poll(a.text, slack).toBe('00:01 / 00:04');
-  expect([b.label(), b.text()]).toEqual(['Play', '00:00 / 00:04']);
+  expect([b.label(), b.text()]).toEqual(['Play voice message', '00:00 / 00:04']);
 
   await userEvent.click(b.button());
-  await expect.poll(b.label, slack).toBe('Pause');
+  await expect.poll(b.label, slack).toBe('Pause voice message');
   await userEvent.click(a.button());
-  await expect.poll(a.label, slack).toBe('Play');
+  await expect.poll(a.label, slack).toBe('Play voice message');
   // b plays on: any position past the start (a loaded machine may start it late or poll it late).
   await expect.poll(b.text, { timeout: 15_000 }).toMatch(/^00:0[1-4] \/ 00:04$/);
   // a stays where it was paused while b plays on.
@@ -59,7 +59,7 @@ it('two clips on one screen play and pause on their own, and leave no player beh
   expect(pausedAt).toMatch(/^00:0[1-4] \/ 00:04$/);
 
   // b plays to its end by itself: back to the play icon, position zero, length kept.
-  await expect.poll(b.label, { timeout: 15_000 }).toBe('Play');
+  await expect.poll(b.label, { timeout: 15_000 }).toBe('Play voice message');
   expect(b.text()).toBe('00:00 / 00:04');
   expect(a.text()).toBe(pausedAt);
 

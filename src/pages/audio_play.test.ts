@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _AudioPlayerWidgetState, type AudioPlayerPort } from './audio_play';
+import type { MediaSessionActions, MediaSessionService } from '../platform/media_session';
 
 const URL_ = 'https://media.test/resource/hello.m4a';
 
@@ -11,6 +12,7 @@ class FakePlayer implements AudioPlayerPort {
     duration: new Set<(v: number) => void>(),
     position: new Set<(v: number) => void>(),
     complete: new Set<() => void>(),
+    playing: new Set<(v: boolean) => void>(),
   };
 
   setSourceUrl(url: string) {
@@ -45,10 +47,16 @@ class FakePlayer implements AudioPlayerPort {
     this.calls.push('onPlayerComplete');
     return this.add(this.streams.complete, l);
   }
+  onPlayingChanged(l: (v: boolean) => void) {
+    this.calls.push('onPlayingChanged');
+    return this.add(this.streams.playing, l);
+  }
   // Deliberately keeps firing after release(), to show the state ignores a late event.
   emitDuration = (v: number) => this.streams.duration.forEach((l) => l(v));
   emitPosition = (v: number) => this.streams.position.forEach((l) => l(v));
   emitComplete = () => this.streams.complete.forEach((l) => l());
+  /** The element started or stopped, for whatever reason. */
+  emitPlaying = (v: boolean) => this.streams.playing.forEach((l) => l(v));
 
   private add<T>(set: Set<T>, l: T) {
     set.add(l);
@@ -59,14 +67,30 @@ class FakePlayer implements AudioPlayerPort {
   }
 }
 
+/** A media session that records what the clip tells it and hands out the clip's actions. */
+function fakeSession() {
+  const told: string[] = [];
+  let actions: MediaSessionActions | null = null;
+  const session: MediaSessionService = {
+    claim(info, a) {
+      told.push(`claim ${info.title}`);
+      actions = a;
+      return { setPlaying: (p) => told.push(p ? 'playing' : 'paused'), release: () => told.push('release') };
+    },
+  };
+  return { session, told, actions: () => actions! };
+}
+
 function setUp() {
   const player = new FakePlayer();
   let made = 0;
-  const state = new _AudioPlayerWidgetState(URL_, () => (made++, player));
+  const media = fakeSession();
+  const nowPlaying = { title: '私聊 Alice', artist: '我' };
+  const state = new _AudioPlayerWidgetState(URL_, () => (made++, player), undefined, media.session, nowPlaying);
   let redraws = 0;
   state.subscribe(() => redraws++);
   const text = () => `${state._formatDuration(state._position)} / ${state._formatDuration(state._duration)}`;
-  return { player, state, text, redraws: () => redraws, made: () => made };
+  return { player, state, text, media, redraws: () => redraws, made: () => made };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -79,7 +103,13 @@ describe('_AudioPlayerWidgetState', () => {
     state.initState();
     state.initState();
     expect(made()).toBe(1);
-    expect(player.calls).toEqual([`setSourceUrl ${URL_}`, 'onDurationChanged', 'onPositionChanged', 'onPlayerComplete']);
+    expect(player.calls).toEqual([
+      `setSourceUrl ${URL_}`,
+      'onDurationChanged',
+      'onPositionChanged',
+      'onPlayerComplete',
+      'onPlayingChanged',
+    ]);
     expect(state._isPlaying).toBe(false);
   });
 
@@ -174,5 +204,60 @@ describe('_AudioPlayerWidgetState', () => {
     state.initState();
     void state._togglePlayPause();
     expect(player.calls.filter((c) => c.startsWith('setSourceUrl') || c.startsWith('play'))).toHaveLength(2);
+  });
+  it("follows the element's own pause and play at once, and after a pause from outside the next press plays", async () => {
+    const { player, state, redraws, media } = setUp();
+    state.initState();
+    const playing = state._togglePlayPause();
+    player.pending[0].resolve();
+    await playing;
+    player.emitPlaying(false);
+    expect([state._isPlaying, redraws()]).toEqual([false, 2]);
+    // The system repeating itself changes nothing.
+    player.emitPlaying(false);
+    expect(redraws()).toBe(2);
+    void state._togglePlayPause();
+    expect(player.calls.at(-1)).toBe(`play ${URL_}`);
+    player.emitPlaying(true);
+    expect(media.told).toEqual(['claim 私聊 Alice', 'playing', 'paused']);
+  });
+
+  it.each([
+    ['its own play event', [true], true],
+    ['a pause from outside after its own play event', [true, false], false],
+    ['no event at all', [], true],
+  ])('while a play is outstanding, the icon waits; on return it shows the last of: %s', async (_, events, shown) => {
+    const { player, state, redraws } = setUp();
+    state.initState();
+    const press = state._togglePlayPause();
+    for (const e of events) player.emitPlaying(e);
+    expect([state._isPlaying, redraws()]).toEqual([false, 0]);
+    player.pending[0].resolve();
+    await press;
+    expect(state._isPlaying).toBe(shown);
+  });
+
+  it("the media controls' buttons press the bubble's only when that changes something and no call is outstanding", async () => {
+    const { player, state, media } = setUp();
+    state.initState();
+    media.actions().pause();
+    expect(player.pending).toHaveLength(0);
+    media.actions().play();
+    // Outstanding: a second play from the controls does not abandon it.
+    media.actions().play();
+    expect(player.calls.filter((c) => c.startsWith('play') || c === 'stop')).toEqual([`play ${URL_}`]);
+    player.pending[0].resolve();
+    await flush();
+    expect(state._isPlaying).toBe(true);
+    media.actions().play();
+    media.actions().pause();
+    expect(player.calls.at(-1)).toBe('pause');
+    player.pending[1].resolve();
+    await flush();
+    // The end tells the controls too; leaving the screen lets the session go.
+    player.emitPlaying(true);
+    player.emitComplete();
+    state.dispose();
+    expect(media.told).toEqual(['claim 私聊 Alice', 'playing', 'paused', 'playing', 'paused', 'release']);
   });
 });

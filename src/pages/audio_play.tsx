@@ -2,8 +2,9 @@ import { useEffect } from 'react';
 import playIcon from '~icons/filled/play_circle_filled';
 import pauseIcon from '~icons/filled/pause_circle_filled';
 import { AudioPlayer, type Unsubscribe } from '../platform/audio_player';
+import { appMediaSession, type MediaSessionClaim, type MediaSessionService, type NowPlaying } from '../platform/media_session';
 import { IconButton } from '../ui/icon_button';
-import { useUiStrings } from '../ui/l10n';
+import { mediaButtonName, useMediaStrings, type MediaPlace } from '../ui/l10n';
 import { formatMediaTime } from '../util/media_time';
 import styles from './audio_play.module.css';
 import { StateStore, useStateStore } from '../ui/state_store';
@@ -20,6 +21,8 @@ export interface AudioPlayerPort {
   onDurationChanged(listener: (micros: number) => void): Unsubscribe;
   onPositionChanged(listener: (micros: number) => void): Unsubscribe;
   onPlayerComplete(listener: () => void): Unsubscribe;
+  /** Each start or stop of playback, whoever caused it, except the stop at the end. */
+  onPlayingChanged(listener: (playing: boolean) => void): Unsubscribe;
 }
 
 /** Runs `start` at once (the state class alone, as its tests drive it). */
@@ -41,12 +44,19 @@ export class _AudioPlayerWidgetState extends StateStore {
   private _outstanding: 'play' | 'pause' | null = null;
   /** Counts presses, so an abandoned call's late answer is known for one. */
   private _press = 0;
+  /** What the element last did while a call was outstanding: shown once the call returns. */
+  private _seen: boolean | null = null;
+  private _claim: MediaSessionClaim | null = null;
 
   constructor(
     readonly url: string,
     private readonly _createPlayer: () => AudioPlayerPort = () => new AudioPlayer(),
     /** When the clip's download may start: the view defers it past the bubble's first frame. */
     private readonly _whenDrawn: (start: () => void) => () => void = startNow,
+    /** The phone's media controls, which show the clip while it plays. */
+    private readonly _session: MediaSessionService = appMediaSession(),
+    /** What the controls show for it; without it the clip stays out of them. */
+    private readonly _nowPlaying?: NowPlaying,
   ) {
     super();
   }
@@ -63,17 +73,29 @@ export class _AudioPlayerWidgetState extends StateStore {
     this._cancelStart = this._whenDrawn(() => void player.setSourceUrl(this.url));
     player.onDurationChanged((d) => this._setState(() => (this._duration = d)));
     player.onPositionChanged((p) => this._setState(() => (this._position = p)));
-    player.onPlayerComplete(() =>
+    player.onPlayerComplete(() => {
       this._setState(() => {
         this._isPlaying = false;
         this._position = 0;
-      }),
-    );
+      });
+      this._claim?.setPlaying(false);
+    });
+    // A pause or play that this state did not ask for (the system's, another app's) shows at once.
+    player.onPlayingChanged((playing) => {
+      if (this._outstanding) this._seen = playing;
+      else this._setPlaying(playing);
+    });
+    // The controls' buttons press the bubble's, when that changes something and no call is outstanding.
+    const press = (wantPlaying: boolean) => {
+      if (!this._outstanding && this._isPlaying !== wantPlaying) void this._togglePlayPause();
+    };
+    if (this._nowPlaying) this._claim = this._session.claim(this._nowPlaying, { play: () => press(true), pause: () => press(false) });
   }
 
   /**
    * Pauses or plays, and flips the icon only once the player's call has returned, so a failed
-   * call leaves it as it was. A press while a play is still outstanding abandons it: loading
+   * call leaves it as it was; if the element was paused or played meanwhile, the icon shows what
+   * it did last. After a pause from outside, the next press plays. A press while a play is still outstanding abandons it: loading
    * stops, its late answer changes nothing, and the next press loads the clip again. A press
    * while a pause is outstanding is ignored.
    */
@@ -88,15 +110,28 @@ export class _AudioPlayerWidgetState extends StateStore {
     }
     if (this._outstanding) return;
     const press = ++this._press;
-    this._outstanding = this._isPlaying ? 'pause' : 'play';
+    const wantPlaying = !this._isPlaying;
+    this._outstanding = wantPlaying ? 'play' : 'pause';
+    this._seen = null;
+    let seen: boolean | null;
     try {
-      if (this._isPlaying) await player.pause();
-      else await player.play(this.url);
+      if (wantPlaying) await player.play(this.url);
+      else await player.pause();
     } finally {
-      if (press === this._press) this._outstanding = null;
+      seen = this._seen;
+      if (press === this._press) {
+        this._outstanding = null;
+        this._seen = null;
+      }
     }
     if (press !== this._press) return;
-    this._setState(() => (this._isPlaying = !this._isPlaying));
+    this._setPlaying(seen ?? wantPlaying);
+  }
+
+  private _setPlaying(playing: boolean) {
+    if (playing === this._isPlaying) return;
+    this._setState(() => (this._isPlaying = playing));
+    this._claim?.setPlaying(playing);
   }
 
   _formatDuration(micros: number): string {
@@ -105,23 +140,32 @@ export class _AudioPlayerWidgetState extends StateStore {
 
   protected _onDispose(): void {
     this._cancelStart();
+    this._claim?.release();
     // Not awaited; the streams end with the player.
     if (this._player) void this._player.release();
   }
 }
 
+export interface AudioPlayerWidgetProps {
+  url: string;
+  /** Its place among the chat's clips, for the button's name. */
+  place?: MediaPlace;
+  /** What the phone's media controls show while it plays. */
+  nowPlaying?: NowPlaying;
+}
+
 /** A voice clip: play/pause and "position / length". Each update redraws only this row. */
-export function AudioPlayerWidget({ url }: { url: string }) {
-  const state = useStateStore(() => new _AudioPlayerWidgetState(url, undefined, afterFirstFrame));
+export function AudioPlayerWidget({ url, place, nowPlaying }: AudioPlayerWidgetProps) {
+  const state = useStateStore(() => new _AudioPlayerWidgetState(url, undefined, afterFirstFrame, undefined, nowPlaying));
   useEffect(() => state.initState(), [state]);
-  const strings = useUiStrings();
+  const strings = useMediaStrings();
   return (
     <div className={styles.row}>
       <IconButton
         className={styles.button}
         icon={state._isPlaying ? pauseIcon : playIcon}
         size={32}
-        label={state._isPlaying ? strings.pause : strings.play}
+        label={mediaButtonName(strings, 'voice', state._isPlaying, place)}
         onClick={() => void state._togglePlayPause()}
       />
       <span className={styles.time}>{`${state._formatDuration(state._position)} / ${state._formatDuration(state._duration)}`}</span>

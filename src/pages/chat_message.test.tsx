@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { ChatMessageWidget, contentKindOf } from './chat_message';
-import type { ChatMessageRecord } from './chat_records';
+import { ChatMessageWidget, contentKindOf, mediaPlaceOf, nowPlayingOf, type ChatInfo } from './chat_message';
+import { demoGroupMessages, demoPrivateMessages, type ChatMessageRecord } from './chat_records';
 
 vi.mock('./audio_play', () => ({ AudioPlayerWidget: ({ url }: { url: string }) => <i data-player="audio" data-url={url} /> }));
 vi.mock('./video_play', () => ({ VideoPlayerWidget: ({ url }: { url: string }) => <i data-player="video" data-url={url} /> }));
@@ -57,5 +57,32 @@ describe('ChatMessageWidget', () => {
       const withSender = { ...bare, sender: 'Bob', avatar: 'https://r.test/resource/b.jpg' };
       expect(html(withSender).innerHTML).toBe(html(bare).innerHTML);
     }
+  });
+});
+
+describe('the media of a chat', () => {
+  /** Each clip and video of the chat: its place and what the media controls show for it. */
+  const media = (chat: ChatInfo) =>
+    chat.messages
+      .filter((m) => m.type === 'audio' || m.type === 'video')
+      .map((m) => {
+        const { title, artist, artwork } = nowPlayingOf(m, chat, 'Me');
+        const place = mediaPlaceOf(chat.messages, m)!;
+        return `${m.type} ${place.index}/${place.count} · ${title} · ${artist} · ${artwork?.replace(/.*\//, '') ?? 'app icon'}`;
+      });
+
+  it("numbers each kind on its own and names the sender: the record's, the other side, or the user", () => {
+    expect(media({ title: '私聊 Alice', otherSide: 'Alice', messages: demoPrivateMessages() })).toEqual([
+      'audio 1/1 · 私聊 Alice · Me · app icon',
+      'video 1/2 · 私聊 Alice · Me · app icon',
+      'video 2/2 · 私聊 Alice · Alice · app icon',
+    ]);
+    const group = [...demoGroupMessages(), { type: 'audio', content: 'https://r.test/resource/x.m4a', isMe: false, avatar: '' }];
+    expect(media({ title: '十里山路完形填空', otherSide: '未知用户', messages: group })).toEqual([
+      'audio 1/2 · 十里山路完形填空 · Me · app icon',
+      'video 1/2 · 十里山路完形填空 · Charlie · pig.webp',
+      'video 2/2 · 十里山路完形填空 · Me · app icon',
+      'audio 2/2 · 十里山路完形填空 · 未知用户 · app icon',
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { useUiStrings } from '../ui/l10n';
+import { useMediaStrings, useUiStrings, type MediaPlace } from '../ui/l10n';
+import type { NowPlaying } from '../platform/media_session';
 import { getImageCache } from '../platform/cached_image';
 import { CachedNetworkImage, fitWithin } from '../ui/network_image';
 import { AudioPlayerWidget } from './audio_play';
@@ -35,17 +36,57 @@ function ChatPicture({ url }: { url: string }) {
   return <CachedNetworkImage url={url} maxWidth={PICTURE_MAX.width} maxHeight={PICTURE_MAX.height} label={strings.picture} />;
 }
 
+/** The chat a bubble stands in, as its clip or video needs it. */
+export interface ChatInfo {
+  /** As the title bar shows it; the phone's media controls show it over a playing clip or video. */
+  readonly title: string;
+  /** The other side of a private chat: the sender of its messages that name none. */
+  readonly otherSide?: string;
+  /** The whole conversation, for each player's place among those of its kind. */
+  readonly messages: readonly ChatMessageRecord[];
+}
+
+/** What a clip or video needs beyond its address: its place in the chat and what the media controls show. */
+export interface MessageMedia {
+  place?: MediaPlace;
+  nowPlaying?: NowPlaying;
+}
+
+const placesByChat = new WeakMap<readonly ChatMessageRecord[], Map<ChatMessageRecord, MediaPlace>>();
+
+/** A clip's or video's place among the chat's messages of its kind; worked out once per conversation. */
+export function mediaPlaceOf(messages: readonly ChatMessageRecord[], message: ChatMessageRecord): MediaPlace | undefined {
+  let places = placesByChat.get(messages);
+  if (!places) {
+    const counts = { audio: 0, video: 0 };
+    const found: [ChatMessageRecord, 'audio' | 'video', number][] = [];
+    for (const m of messages) {
+      const kind = contentKindOf(m);
+      if (kind === 'audio' || kind === 'video') found.push([m, kind, ++counts[kind]]);
+    }
+    places = new Map(found.map(([m, kind, index]) => [m, { index, count: counts[kind] }]));
+    placesByChat.set(messages, places);
+  }
+  return places.get(message);
+}
+
+/** What the media controls show for a message: the chat's title, who sent it and their avatar. */
+export function nowPlayingOf(message: ChatMessageRecord, chat: ChatInfo, me: string): NowPlaying {
+  const artist = message.sender ?? (message.isMe ? me : (chat.otherSide ?? me));
+  return { title: chat.title, artist, artwork: message.avatar || undefined };
+}
+
 /** The content of one message, by its kind. Both chat screens draw their messages with it. */
-export function _buildMessageContent(message: ChatMessageRecord): ReactNode {
+export function _buildMessageContent(message: ChatMessageRecord, media: MessageMedia = {}): ReactNode {
   switch (contentKindOf(message)) {
     case 'text':
       return <span className={styles.text}>{message.content}</span>;
     case 'image':
       return <ChatPicture url={message.content} />;
     case 'audio':
-      return <AudioPlayerWidget url={message.content} />;
+      return <AudioPlayerWidget url={message.content} {...media} />;
     case 'video':
-      return <VideoPlayerWidget url={message.content} />;
+      return <VideoPlayerWidget url={message.content} {...media} />;
     case 'unknown':
       return <span className={styles.text}>未知消息类型</span>;
   }
@@ -74,12 +115,22 @@ export function estimateMessageHeight(message: ChatMessageRecord): number {
   }
 }
 
-/** One message as a bubble: light blue on the right for the user's own, light grey on the left otherwise. */
-export function ChatMessageWidget({ message }: { message: ChatMessageRecord }) {
+/**
+ * One message as a bubble: light blue on the right for the user's own, light grey on the left
+ * otherwise. Given its chat, a clip's or video's button says which one it is, and the media
+ * controls say whose it is.
+ */
+export function ChatMessageWidget({ message, chat }: { message: ChatMessageRecord; chat?: ChatInfo }) {
   const isMe = message.isMe === true;
+  const { me } = useMediaStrings();
+  const kind = contentKindOf(message);
+  const media: MessageMedia =
+    chat && (kind === 'audio' || kind === 'video')
+      ? { place: mediaPlaceOf(chat.messages, message), nowPlaying: nowPlayingOf(message, chat, me) }
+      : {};
   return (
-    <div className={isMe ? `${styles.bubble} ${styles.mine}` : styles.bubble} data-kind={contentKindOf(message)}>
-      {_buildMessageContent(message)}
+    <div className={isMe ? `${styles.bubble} ${styles.mine}` : styles.bubble} data-kind={kind}>
+      {_buildMessageContent(message, media)}
     </div>
   );
 }

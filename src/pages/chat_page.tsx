@@ -1,10 +1,10 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { LazyList } from '../ui/lazy_list';
 import { TitleBar } from '../ui/title_bar';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
 import { ChatInputField } from './chat_input';
-import { ChatMessageWidget, estimateMessageHeight } from './chat_message';
+import { ChatMessageWidget, estimateMessageHeight, type ChatInfo } from './chat_message';
 import { demoPrivateMessages, type ChatMessageRecord } from './chat_records';
 import styles from './chat_page.module.css';
 
@@ -32,16 +32,17 @@ export interface ChatPageProps {
 /** The private chat: the encryption notice, then the messages, and the composer at the foot. */
 export function ChatPage({ messages: given }: ChatPageProps) {
   const [messages] = useState(() => given ?? demoPrivateMessages());
+  const chat = useMemo<ChatInfo>(() => ({ title: '私聊 Alice', otherSide: 'Alice', messages }), [messages]);
   return (
     <ResponsiveScaffold
-      titleBar={<TitleBar title="私聊 Alice" />}
+      titleBar={<TitleBar title={chat.title} />}
       body={
         <div className={styles.column}>
           <LazyList
             count={messages.length + 1}
             padding={10}
             estimateSize={(i) => (i === 0 ? NOTICE_HEIGHT : estimateMessageHeight(messages[i - 1]))}
-            renderItem={(i) => (i === 0 ? <EncryptionNotice /> : <ChatMessageWidget message={messages[i - 1]} />)}
+            renderItem={(i) => (i === 0 ? <EncryptionNotice /> : <ChatMessageWidget message={messages[i - 1]} chat={chat} />)}
           />
           <ChatInputField />
         </div>

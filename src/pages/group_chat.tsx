@@ -1,21 +1,24 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Avatar } from '../ui/avatar';
 import { LazyList } from '../ui/lazy_list';
 import { TitleBar } from '../ui/title_bar';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
-import { ChatMessageWidget, estimateMessageHeight } from './chat_message';
+import { ChatMessageWidget, estimateMessageHeight, type ChatInfo } from './chat_message';
 import { demoGroupMessages, type ChatMessageRecord } from './chat_records';
 import styles from './group_chat.module.css';
 
+/** What the group chat shows for a member's message that names no sender. */
+const UNKNOWN_SENDER = '未知用户';
+
 /** One group message: others' with their avatar and name on the left, the user's own bare on the right. */
-function GroupMessageItem({ message }: { message: ChatMessageRecord }) {
+function GroupMessageItem({ message, chat }: { message: ChatMessageRecord; chat: ChatInfo }) {
   const isMe = message.isMe === true;
   return (
     <div className={styles.item}>
       {!isMe && <Avatar src={message.avatar ?? ''} />}
       <div className={isMe ? `${styles.stack} ${styles.mine}` : styles.stack}>
-        {!isMe && <span className={styles.sender}>{message.sender ?? '未知用户'}</span>}
-        <ChatMessageWidget message={message} />
+        {!isMe && <span className={styles.sender}>{message.sender ?? UNKNOWN_SENDER}</span>}
+        <ChatMessageWidget message={message} chat={chat} />
       </div>
     </div>
   );
@@ -29,15 +32,16 @@ export interface GroupChatPageProps {
 /** The group chat: every message with its sender; no composer. */
 export function GroupChatPage({ messages: given }: GroupChatPageProps) {
   const [messages] = useState(() => given ?? demoGroupMessages());
+  const chat = useMemo<ChatInfo>(() => ({ title: '十里山路完形填空', otherSide: UNKNOWN_SENDER, messages }), [messages]);
   return (
     <ResponsiveScaffold
-      titleBar={<TitleBar title="十里山路完形填空" />}
+      titleBar={<TitleBar title={chat.title} />}
       body={
         <LazyList
           count={messages.length}
           padding={10}
           estimateSize={(i) => estimateMessageHeight(messages[i]) + (messages[i].isMe ? 0 : 16)}
-          renderItem={(i) => <GroupMessageItem message={messages[i]} />}
+          renderItem={(i) => <GroupMessageItem message={messages[i]} chat={chat} />}
         />
       }
     />

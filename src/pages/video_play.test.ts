@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _VideoPlayerWidgetState, DEFAULT_ASPECT_RATIO, videoBoxSize, type VideoPlayerPort } from './video_play';
+import type { MediaSessionActions, MediaSessionService } from '../platform/media_session';
 
 describe('videoBoxSize', () => {
   it.each([
@@ -21,8 +22,22 @@ class FakeController implements VideoPlayerPort {
   isInitialized = false;
   aspectRatio = 1;
   duration = 0;
-  isPlaying = false;
   element = null;
+  private readonly playingListeners = new Set<(v: boolean) => void>();
+  private playing = false;
+  get isPlaying() {
+    return this.playing;
+  }
+  /** Set by the player's own calls, or from outside (an end, a system pause). */
+  set isPlaying(v: boolean) {
+    if (v === this.playing) return;
+    this.playing = v;
+    this.playingListeners.forEach((l) => l(v));
+  }
+  onPlayingChanged(l: (v: boolean) => void) {
+    this.playingListeners.add(l);
+    return () => void this.playingListeners.delete(l);
+  }
   finishInit!: () => void;
   failInit!: (e: unknown) => void;
   /** Set to make the next play fail, as a video whose network is down does. */
@@ -58,14 +73,26 @@ function setUp() {
   const controller = new FakeController();
   const uris: URL[] = [];
   const reported: unknown[] = [];
+  const told: string[] = [];
+  let actions: MediaSessionActions | null = null;
+  const session: MediaSessionService = {
+    claim(info, a) {
+      told.push(`claim ${info.title}`);
+      actions = a;
+      return { setPlaying: (p) => told.push(p ? 'playing' : 'paused'), release: () => told.push('release') };
+    },
+  };
   const state = new _VideoPlayerWidgetState(
     'https://media.test/resource/Brelox.mp4',
     (uri) => (uris.push(uri), controller),
     (e) => reported.push(e),
+    undefined,
+    session,
+    { title: '私聊 Alice', artist: 'Alice' },
   );
   let redraws = 0;
   state.subscribe(() => redraws++);
-  return { controller, state, uris, reported, redraws: () => redraws };
+  return { controller, state, uris, reported, told, actions: () => actions!, redraws: () => redraws };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -137,5 +164,19 @@ describe('_VideoPlayerWidgetState', () => {
     state._onPressed();
     expect(controller.calls).toEqual(['initialize', 'release']);
     expect(redraws()).toBe(0);
+  });
+  it('tells the media controls what the player does, also between redraws; their buttons are a press and a redraw', async () => {
+    const { controller, state, told, actions, redraws } = setUp();
+    state.initState();
+    controller.finishInit();
+    await flush();
+    state._onPressed();
+    // A system pause: the controls know, the bubble keeps its icon until the next redraw.
+    controller.isPlaying = false;
+    expect([told, redraws()]).toEqual([['claim 私聊 Alice', 'playing', 'paused'], 2]);
+    actions().play();
+    expect([controller.calls.at(-1), controller.isPlaying, redraws()]).toEqual(['play', true, 3]);
+    state.dispose();
+    expect(told.at(-1)).toBe('release');
   });
 });

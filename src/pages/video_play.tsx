@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
 import playIcon from '~icons/filled/play_circle_filled';
 import pauseIcon from '~icons/filled/pause_circle_filled';
+import { appMediaSession, type MediaSessionClaim, type MediaSessionService, type NowPlaying } from '../platform/media_session';
 import { VideoPlayer, VideoSurface } from '../platform/video_player';
 import { CircularProgress } from '../ui/circular_progress';
 import { IconButton } from '../ui/icon_button';
-import { useUiStrings } from '../ui/l10n';
+import { mediaButtonName, useMediaStrings, useUiStrings, type MediaPlace } from '../ui/l10n';
 import { formatMediaTime } from '../util/media_time';
 import styles from './video_play.module.css';
 import { StateStore, useStateStore } from '../ui/state_store';
@@ -38,6 +39,8 @@ export interface VideoPlayerPort {
   play(): Promise<void>;
   pause(): Promise<void>;
   release(): Promise<void>;
+  /** Each change of the playing flag, whoever caused it. */
+  onPlayingChanged(listener: (playing: boolean) => void): () => void;
 }
 
 /** Runs `start` at once (the state class alone, as its tests drive it). */
@@ -51,6 +54,7 @@ export class _VideoPlayerWidgetState extends StateStore {
   _controller: VideoPlayerPort | null = null;
 
   private _initFailed = false;
+  private _claim: MediaSessionClaim | null = null;
 
   constructor(
     readonly url: string,
@@ -59,6 +63,10 @@ export class _VideoPlayerWidgetState extends StateStore {
     private readonly _reportError: (error: unknown) => void = (error) => globalThis.reportError(error),
     /** When the download may start: the view defers it past the bubble's first frame. */
     private readonly _whenDrawn: (start: () => void) => () => void = startNow,
+    /** The phone's media controls, which show the video while it plays. */
+    private readonly _session: MediaSessionService = appMediaSession(),
+    /** What the controls show for it; without it the video stays out of them. */
+    private readonly _nowPlaying?: NowPlaying,
   ) {
     super();
   }
@@ -68,6 +76,13 @@ export class _VideoPlayerWidgetState extends StateStore {
     const controller = this._createController(new URL(this.url, document.baseURI));
     this._controller = controller;
     this._cancelStart = this._whenDrawn(() => this._initialize(controller));
+    if (this._nowPlaying) {
+      // The controls follow the player's flag, which the bubble's icon does not; their buttons
+      // are a press on the bubble's (the session calls them only when they change something).
+      const claim = this._session.claim(this._nowPlaying, { play: () => this._onPressed(), pause: () => this._onPressed() });
+      this._claim = claim;
+      controller.onPlayingChanged((playing) => claim.setPlaying(playing));
+    }
   }
 
   /** Cancels a download start that has not run yet. */
@@ -110,8 +125,17 @@ export class _VideoPlayerWidgetState extends StateStore {
 
   protected _onDispose(): void {
     this._cancelStart();
+    this._claim?.release();
     if (this._controller) void this._controller.release();
   }
+}
+
+export interface VideoPlayerWidgetProps {
+  url: string;
+  /** Its place among the chat's videos, for the button's name. */
+  place?: MediaPlace;
+  /** What the phone's media controls show while it plays. */
+  nowPlaying?: NowPlaying;
 }
 
 /**
@@ -120,10 +144,11 @@ export class _VideoPlayerWidgetState extends StateStore {
  * after a play that failed, so the icon shows the playing flag as it was then (a video that ends
  * by itself keeps the pause icon until the next press).
  */
-export function VideoPlayerWidget({ url }: { url: string }) {
-  const state = useStateStore(() => new _VideoPlayerWidgetState(url, undefined, undefined, afterFirstFrame));
+export function VideoPlayerWidget({ url, place, nowPlaying }: VideoPlayerWidgetProps) {
+  const state = useStateStore(() => new _VideoPlayerWidgetState(url, undefined, undefined, afterFirstFrame, undefined, nowPlaying));
   useEffect(() => state.initState(), [state]);
   const strings = useUiStrings();
+  const media = useMediaStrings();
 
   const c = state._controller;
   const ready = c?.isInitialized ?? false;
@@ -140,7 +165,7 @@ export function VideoPlayerWidget({ url }: { url: string }) {
         className={styles.button}
         icon={playing ? pauseIcon : playIcon}
         size={50}
-        label={playing ? strings.pause : strings.play}
+        label={mediaButtonName(media, 'video', playing, place)}
         onClick={() => state._onPressed()}
       />
     </div>

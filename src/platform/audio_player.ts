@@ -50,11 +50,14 @@ class LoadAttempt {
     return this._end.signal;
   }
 
+  /** Set once a call on this load failed: the next play loads the clip again. */
+  failed = false;
+
   /** Watches `call` for progress until it settles. */
-  wait(call: (signal: AbortSignal) => Promise<void>): Promise<void> {
+  wait(call: Promise<void>): Promise<void> {
     this._waiting++;
     this._arm();
-    return call(this.signal).finally(() => {
+    return call.finally(() => {
       if (this._waiting > 0 && --this._waiting === 0) this._disarm();
     });
   }
@@ -94,6 +97,7 @@ export class AudioPlayer {
   private readonly _duration = new ListenerSet<[number]>();
   private readonly _position = new ListenerSet<[number]>();
   private readonly _complete = new ListenerSet();
+  private readonly _playing = new ListenerSet<[boolean]>();
   private readonly _stallMs: number;
   private readonly _timers: Timers;
 
@@ -114,6 +118,11 @@ export class AudioPlayer {
     // Chromium fires timeupdate about four times a second while playing, and after each seek.
     el.addEventListener('timeupdate', () => this._position.notify(secondsToMicros(el.currentTime)), { signal });
     el.addEventListener('ended', () => this._complete.notify(), { signal });
+    // Whoever paused or played it (this player, the system, another app): what the element does
+    // by the time the event arrives, so a late event of an earlier call tells nothing stale. The
+    // pause at the end is left to the completion event.
+    el.addEventListener('play', () => this._playing.notify(!el.paused), { signal });
+    el.addEventListener('pause', () => el.ended || this._playing.notify(!el.paused), { signal });
     for (const type of PROGRESS_EVENTS) el.addEventListener(type, () => this._attempt?.progress(), { signal });
     this._el = el;
     live.hold(this, el);
@@ -138,6 +147,11 @@ export class AudioPlayer {
     return this._complete.add(listener);
   }
 
+  /** Each time the element starts or stops playing, for whatever reason; carries whether it plays. */
+  onPlayingChanged(listener: (playing: boolean) => void): Unsubscribe {
+    return this._playing.add(listener);
+  }
+
   /**
    * Loads the clip's metadata; resolves once the length is known, rejects when it cannot be
    * loaded or the load makes no progress for the time limit. Stays unsettled when the player is
@@ -146,7 +160,7 @@ export class AudioPlayer {
   async setSourceUrl(url: string): Promise<void> {
     const el = this._element('setSourceUrl');
     const attempt = this._load(el, url);
-    return attempt.wait((signal) => whenLoaded(el, url, 'loadedmetadata', signal));
+    return this._watch(attempt, whenLoaded(el, url, 'loadedmetadata', attempt.signal));
   }
 
   /**
@@ -157,8 +171,11 @@ export class AudioPlayer {
   async play(url: string): Promise<void> {
     const el = this._element('play');
     const current = this._attempt;
-    const attempt = current && current.url === url && !el.error ? current : this._load(el, url);
-    return attempt.wait((signal) => settlePlay(el, url, signal));
+    // A source that failed is loaded again, so its failure comes as a load error naming the
+    // address: an engine may refuse play() on it at once, with no error event (Firefox).
+    const reuse = current && current.url === url && !current.failed && !el.error;
+    const attempt = reuse ? current : this._load(el, url);
+    return this._watch(attempt, settlePlay(el, url, attempt.signal));
   }
 
   async pause(): Promise<void> {
@@ -181,9 +198,18 @@ export class AudioPlayer {
     this._duration.clear();
     this._position.clear();
     this._complete.clear();
+    this._playing.clear();
     this._endAttempt();
     live.release(this, el);
     return Promise.resolve();
+  }
+
+  /** Waits on `call` under the stall watch; a failure marks the load as failed for the next play. */
+  private _watch(attempt: LoadAttempt, call: Promise<void>): Promise<void> {
+    return attempt.wait(call).catch((err: unknown) => {
+      attempt.failed = true;
+      throw err;
+    });
   }
 
   private _load(el: HTMLAudioElement, url: string): LoadAttempt {

@@ -47,8 +47,9 @@ export function whenLoaded(el: HTMLMediaElement, url: string, ready: 'loadedmeta
 
 /**
  * Asks the element to play and settles when it does. A play cut short by pause() or by unloading
- * is no failure and resolves; a source that fails while we wait rejects (Chromium can leave the
- * play promise pending after a decode error), and so does `signal` ending with a MediaLoadError.
+ * is no failure and resolves; a source that fails while we wait rejects with a MediaLoadError
+ * (Chromium can leave the play promise pending after a decode error), and so does `signal` ending
+ * with one.
  */
 export function settlePlay(el: HTMLMediaElement, url: string, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -61,6 +62,9 @@ export function settlePlay(el: HTMLMediaElement, url: string, signal: AbortSigna
       (e: unknown) => {
         end();
         if (e instanceof DOMException && e.name === 'AbortError') resolve();
+        // The engine's own refusal of the source names no address (Firefox gives no error event with it).
+        else if (e instanceof DOMException && e.name === 'NotSupportedError')
+          reject(new MediaLoadError(url, el.error ?? { code: 4, message: e.message }));
         else reject(e);
       },
     );

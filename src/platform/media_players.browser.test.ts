@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AudioPlayer, liveAudioElements, liveAudioPlayers } from './audio_player';
 import { MediaLoadError } from './media_element';
@@ -15,6 +15,19 @@ beforeAll(() => userEvent.click(document.body));
 afterEach(async () => {
   await Promise.all(made.splice(0).map((p) => p.release()));
 });
+
+/** The elements asked to play from here on: the way in for a pause that is not the player's own (the system's). */
+function playedElements() {
+  const played = new Set<HTMLMediaElement>();
+  const play = HTMLMediaElement.prototype.play;
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+    played.add(this);
+    return play.call(this);
+  });
+  return () => [...played];
+}
+
+afterEach(() => void vi.restoreAllMocks());
 
 /** Bytes no decoder accepts, served under a media type it would try. */
 function corruptUrl(type: string): string {
@@ -108,6 +121,41 @@ function manualTimers() {
   return { timers, armed: () => due !== null, fire: () => due!() };
 }
 
+describe('AudioPlayer under pauses and plays that are not its own', () => {
+  it('reports each start and stop of the element, whoever caused it, but not the stop at the end', async () => {
+    const played = playedElements();
+    const player = track(new AudioPlayer());
+    const changes: boolean[] = [];
+    let completed = 0;
+    player.onPlayingChanged((p) => changes.push(p));
+    player.onPlayerComplete(() => completed++);
+    await player.play(CLIP);
+    await expect.poll(() => changes).toEqual([true]);
+    const [el] = played();
+    el.pause();
+    await expect.poll(() => changes).toEqual([true, false]);
+    // Played again from outside, then to its end.
+    await el.play();
+    el.currentTime = 4.3;
+    await expect.poll(() => completed, slack).toBe(1);
+    expect(changes).toEqual([true, false, true]);
+  });
+
+  it('a play the engine refuses at once with a bare NotSupportedError (as Firefox does on a failed source) names the address, each time', async () => {
+    const player = track(new AudioPlayer());
+    const url = '/resource/no-such-clip.m4a';
+    await expect(player.setSourceUrl(url)).rejects.toBeInstanceOf(MediaLoadError);
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(
+      new DOMException('The media resource was not suitable.', 'NotSupportedError'),
+    );
+    for (let press = 0; press < 2; press++) {
+      const failure = await player.play(url).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(MediaLoadError);
+      expect(String(failure)).toMatch(/Could not load \/resource\/no-such-clip\.m4a: /);
+    }
+  });
+});
+
 describe('AudioPlayer over a download that makes no progress', () => {
   it('fails the waiting calls after the time limit and stops loading; the next play loads again', async () => {
     const clock = manualTimers();
@@ -183,6 +231,24 @@ describe('VideoPlayer over the real videos', () => {
     expect(el.isConnected).toBe(false);
     expect(el.hasAttribute('src')).toBe(false);
     expect(player.isInitialized).toBe(false);
+  });
+
+  it('lowers its flag, and says so, when the element is paused from outside', async () => {
+    const player = track(new VideoPlayer(new URL('/resource/three-great.mp4', location.href)));
+    await player.initialize();
+    const el = player.element!;
+    el.muted = true;
+    const changes: boolean[] = [];
+    player.onPlayingChanged((p) => changes.push(p));
+    await player.play();
+    el.pause();
+    await expect.poll(() => player.isPlaying).toBe(false);
+    // A pause and a play of its own in one go: the late pause event leaves the flag up.
+    void player.pause();
+    void player.play();
+    await expect.poll(() => changes).toEqual([true, false, true]);
+    await new Promise((r) => el.addEventListener('playing', r, { once: true }));
+    expect(player.isPlaying).toBe(true);
   });
 
   it('a play cut short by a pause is no failure', async () => {

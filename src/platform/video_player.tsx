@@ -1,6 +1,7 @@
 // The video player platform: a player for one network video over one <video> element, and the
 // surface that shows it. Times are whole microseconds.
 import { useLayoutEffect, useRef } from 'react';
+import { ListenerSet } from '../util/listener_set';
 import { secondsToMicros } from '../util/media_time';
 import { LiveMedia, heldElement, loadSource, settlePlay, whenLoaded } from './media_element';
 
@@ -24,6 +25,7 @@ export class VideoPlayer {
   private _playing = false;
   /** Counts play and pause requests, so a failed play lowers the flag only if nothing came after it. */
   private _requests = 0;
+  private readonly _playingChanged = new ListenerSet<[boolean]>();
 
   constructor(readonly dataSource: URL) {
     const el = document.createElement('video');
@@ -32,9 +34,13 @@ export class VideoPlayer {
     el.disablePictureInPicture = true;
     el.disableRemotePlayback = true;
     el.style.cssText = 'display:block;width:100%;height:100%;object-fit:cover';
+    const signal = this._abort.signal;
     // Played to the end by itself, or failed: no longer playing (whoever shows the flag decides when to look).
-    el.addEventListener('ended', () => (this._playing = false), { signal: this._abort.signal });
-    el.addEventListener('error', () => (this._playing = false), { signal: this._abort.signal });
+    el.addEventListener('ended', () => this._setPlaying(false), { signal });
+    el.addEventListener('error', () => this._setPlaying(false), { signal });
+    // Paused or played by someone else (the system, another app): the flag follows what the element
+    // does by the time the event arrives, so the late event of an earlier call changes nothing.
+    for (const type of ['play', 'pause'] as const) el.addEventListener(type, () => this._setPlaying(!el.paused), { signal });
     this._el = el;
     live.hold(this, el);
   }
@@ -79,9 +85,14 @@ export class VideoPlayer {
     return this._initialized && Number.isFinite(d) ? secondsToMicros(d) : 0;
   }
 
-  /** Changes at once on play() and pause(), and when the video ends by itself. */
+  /** Changes at once on play() and pause(), and when the video ends, fails, or is paused or played by someone else. */
   get isPlaying(): boolean {
     return this._playing;
+  }
+
+  /** Each change of `isPlaying`, with its new value. */
+  onPlayingChanged(listener: (playing: boolean) => void): () => void {
+    return this._playingChanged.add(listener);
   }
 
   /** The element the surface shows; null once released. */
@@ -96,7 +107,7 @@ export class VideoPlayer {
   async play(): Promise<void> {
     const el = this._element('play');
     const request = ++this._requests;
-    this._playing = true;
+    this._setPlaying(true);
     if (el.error) {
       if (this._initialized) loadSource(el, this.dataSource.href);
       else this.initialize().catch(() => {});
@@ -104,7 +115,7 @@ export class VideoPlayer {
     try {
       await settlePlay(el, this.dataSource.href, this._abort.signal);
     } catch (err) {
-      if (request === this._requests) this._playing = false;
+      if (request === this._requests) this._setPlaying(false);
       throw err;
     }
   }
@@ -112,7 +123,7 @@ export class VideoPlayer {
   async pause(): Promise<void> {
     const el = this._element('pause');
     this._requests++;
-    this._playing = false;
+    this._setPlaying(false);
     el.pause();
   }
 
@@ -123,8 +134,15 @@ export class VideoPlayer {
     this._el = null;
     this._playing = false;
     this._abort.abort();
+    this._playingChanged.clear();
     live.release(this, el);
     return Promise.resolve();
+  }
+
+  private _setPlaying(playing: boolean) {
+    if (this._playing === playing) return;
+    this._playing = playing;
+    this._playingChanged.notify(playing);
   }
 
   private _element(op: string): HTMLVideoElement {

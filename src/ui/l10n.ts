@@ -182,3 +182,60 @@ export function useTextDirection(): TextDirection {
   const resources = useContext(LocalizationsContext)?.resources;
   return (resources?.get(textDirectionDelegate) as TextDirection | undefined) ?? 'ltr';
 }
+
+// Media: the players' button names, which say the kind and, where a chat has several, the place
+// ("播放视频 2"); and the user as the sender of their own clips in the phone's media controls.
+export interface MediaStrings {
+  me: string;
+  playVoice: string;
+  pauseVoice: string;
+  playVideo: string;
+  pauseVideo: string;
+}
+
+export const mediaStringsEn: MediaStrings = {
+  me: 'Me',
+  playVoice: 'Play voice message',
+  pauseVoice: 'Pause voice message',
+  playVideo: 'Play video',
+  pauseVideo: 'Pause video',
+};
+
+export const mediaStringsZhHans: MediaStrings = {
+  me: '我',
+  playVoice: '播放语音',
+  pauseVoice: '暂停语音',
+  playVideo: '播放视频',
+  pauseVideo: '暂停视频',
+};
+
+export const mediaStringsZhHant: MediaStrings = {
+  me: '我',
+  playVoice: '播放語音',
+  pauseVoice: '暫停語音',
+  playVideo: '播放影片',
+  pauseVideo: '暫停影片',
+};
+
+const MEDIA_STRINGS = new Map<UiStrings, MediaStrings>([
+  [uiStringsEn, mediaStringsEn],
+  [uiStringsZhHans, mediaStringsZhHans],
+  [uiStringsZhHant, mediaStringsZhHant],
+]);
+
+/** The media texts in the language of the control texts. */
+export function useMediaStrings(): MediaStrings {
+  return MEDIA_STRINGS.get(useUiStrings()) ?? mediaStringsEn;
+}
+
+/** Where a player stands among those of its kind in one chat, counted from 1. */
+export interface MediaPlace {
+  readonly index: number;
+  readonly count: number;
+}
+
+/** A media button's name: its action and kind, and its number when the chat has more than one of the kind. */
+export function mediaButtonName(strings: MediaStrings, kind: 'voice' | 'video', playing: boolean, place?: MediaPlace): string {
+  const name = kind === 'voice' ? (playing ? strings.pauseVoice : strings.playVoice) : playing ? strings.pauseVideo : strings.playVideo;
+  return place && place.count > 1 ? `${name} ${place.index}` : name;
+}
