@@ -1,5 +1,14 @@
 // The side drawer itself, loaded apart with the first page that has one (see side_drawer.tsx).
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { useFirstFrameDrawn } from '../util/after_first_frame';
 import { whenIdle } from '../util/when_idle';
 import { DRAWER_SLOP, VelocityTracker, settlesOpen } from './drawer_gesture';
@@ -180,7 +189,9 @@ export function DrawerPanel({ open, onOpenChange, label, children }: DrawerPanel
     dragged.current = Math.abs(travel) >= DRAWER_SLOP;
     const wasOpen = latest.current.open;
     const next =
-      e.type === 'pointerup' ? settlesOpen({ shown: d.shown, width: d.width, velocity: d.velocity.velocityAt(e.timeStamp), travel }) : wasOpen;
+      e.type === 'pointerup'
+        ? settlesOpen({ shown: d.shown, width: d.width, velocity: d.velocity.velocityAt(e.timeStamp), travel })
+        : wasOpen;
     setOpen(next);
   };
 
