@@ -12,12 +12,13 @@ import {
 import { useFirstFrameDrawn } from '../util/after_first_frame';
 import { whenIdle } from '../util/when_idle';
 import { DRAWER_SLOP, VelocityTracker, settlesOpen } from './drawer_gesture';
-import styles from './side_drawer.module.css';
 
 export interface DrawerPanelProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
   label: string;
+  /** The classes of side_drawer.module.css. */
+  classes: Readonly<Record<string, string>>;
   children: ReactNode;
 }
 
@@ -49,7 +50,7 @@ const focusables = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>
  * (hidden) between openings so a drag draws only two transforms. The strip at the frame's left
  * edge drags it open; a swipe to the left drags it shut; the release settles by distance and speed.
  */
-export function DrawerPanel({ open, onOpenChange, label, children }: DrawerPanelProps) {
+export function DrawerPanel({ open, onOpenChange, label, classes: styles, children }: DrawerPanelProps) {
   const layerRef = useRef<HTMLDivElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
   const scrimRef = useRef<HTMLDivElement>(null);

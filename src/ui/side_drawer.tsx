@@ -3,6 +3,9 @@ import { lazyComponent } from '../util/lazy_load';
 import { useBackLayer } from '../util/navigator';
 import { ErrorBoundary } from './error_boundary';
 import { useUiStrings } from './l10n';
+// With the shell's own styles, handed to the panel: a style sheet of the drawer's chunk would make
+// its code two requests (the preload and the import), which fail and are retried apart.
+import styles from './side_drawer.module.css';
 
 export interface SideDrawerProps {
   open: boolean;
@@ -46,7 +49,7 @@ export function SideDrawer({ open, onOpenChange, label, children }: SideDrawerPr
   return (
     <CloseContext.Provider value={close}>
       <ErrorBoundary key={attempt} fallback={() => null} onError={onError}>
-        <DrawerPanel open={open} onOpenChange={onOpenChange} label={label ?? defaultLabel}>
+        <DrawerPanel open={open} onOpenChange={onOpenChange} label={label ?? defaultLabel} classes={styles}>
           {children}
         </DrawerPanel>
       </ErrorBoundary>
