@@ -115,9 +115,10 @@ export function DrawerPanel({ open, onOpenChange, label, classes: styles, childr
     }
     const back = opener.current;
     opener.current = null;
-    if (active && layer.contains(active)) {
+    // Unless the user has moved on elsewhere: a tap on the scrim leaves focus on nothing.
+    if (!active || active === document.body || layer.contains(active)) {
       if (back?.isConnected) back.focus({ preventScroll: true });
-      else active.blur();
+      else active?.blur();
     }
   }, [open]);
 
