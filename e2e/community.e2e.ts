@@ -298,18 +298,19 @@ describe('community drawer', () => {
     await drawer(page).getByRole('button', { name: '讨论' }).click();
     await expect.poll(() => drawer(page).count()).toBe(0);
     await openDrawerByButton(page);
-    await page.keyboard.press('Escape');
-    await expect.poll(() => drawer(page).count()).toBe(0);
     const held = await page.evaluate(() => {
       const nodes = [
         document.querySelector('[role="dialog"]'),
         document.querySelector('[role="dialog"] button'),
         [...document.querySelectorAll('h1')].find((h) => h.textContent === '社区'),
       ];
-      (window as unknown as { __held: WeakRef<Element>[] }).__held = nodes.map((n) => new WeakRef(n!));
-      return nodes.filter(Boolean).length;
+      const found = nodes.filter((n): n is Element => !!n);
+      (window as unknown as { __held: WeakRef<Element>[] }).__held = found.map((n) => new WeakRef(n));
+      return found.length;
     });
     expect(held).toBe(3);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawer(page).count()).toBe(0);
 
     await openTab(page, '我的', '我的');
     const cdp = await page.context().newCDPSession(page);
