@@ -284,7 +284,8 @@ describe('community drawer', () => {
     const look = () =>
       page.locator('[role="dialog"]').evaluate((e) => ({
         x: Math.round(e.getBoundingClientRect().x),
-        moving: document.getAnimations().length,
+        // the panel's and the scrim's own; a picture's spinner elsewhere is no slide
+        moving: e.parentElement!.getAnimations({ subtree: true }).length,
         visibility: getComputedStyle(e).visibility,
       }));
     expect(await look()).toEqual({ x: 0, moving: 0, visibility: 'visible' });
