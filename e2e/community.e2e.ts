@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { expectLogged, openApp, openTab, selectedTab, touchDrag, useBrowser, type AppPage } from './harness';
+import type { CDPSession, Page } from 'playwright-core';
+import { expectLogged, openApp, openTab, selectedTab, touchDrag, useBrowser, type AppPage, type OpenOptions } from './harness';
 
 useBrowser();
 
-async function openCommunity(): Promise<AppPage> {
-  const app = await openApp();
+async function openCommunity(options: OpenOptions = {}): Promise<AppPage> {
+  const app = await openApp('/', options);
   await openTab(app.page, '社区', '自由世界');
   return app;
 }
@@ -195,14 +195,140 @@ describe('community drawer', () => {
     expect(await page.getByRole('tab', { selected: true, includeHidden: true }).textContent()).toBe('自由\n世界');
   });
 
-  it('lets a tap at the very edge reach the menu button under the drag strip', async () => {
+  it('lets a tap on the drag strip reach the menu button anywhere on its 48 × 48, and the first tab', async () => {
     const { page } = await openCommunity();
     const box = (await page.getByRole('button', { name: '打开导航菜单' }).boundingBox())!;
     expect(box.x).toBeLessThan(20);
-    await page.touchscreen.tap(box.x + 6, box.y + box.height / 2);
+    expect([box.width, box.height]).toEqual([48, 48]);
+    // Inside the strip, to the round button's edge, and beside the strip.
+    for (const [dx, dy] of [
+      [2, 24],
+      [12, 12],
+      [19, 44],
+      [40, 24],
+    ]) {
+      await page.touchscreen.tap(box.x + dx, box.y + dy);
+      await drawer(page).waitFor();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => drawer(page).count()).toBe(0);
+    }
+
+    await page.getByRole('tab', { name: '推荐' }).click();
+    await expect.poll(() => selectedTab(page)).toBe('推荐');
+    const tab = (await page.getByRole('tab', { name: '自由\n世界' }).boundingBox())!;
+    await page.touchscreen.tap(tab.x + 6, tab.y + tab.height / 2);
+    await expect.poll(() => selectedTab(page)).toBe('自由\n世界');
+    expect(await drawer(page).count()).toBe(0);
+  });
+
+  it.each<{ way: string; close: (page: Page) => Promise<unknown> }>([
+    { way: 'Escape', close: (page) => page.keyboard.press('Escape') },
+    { way: 'a tap on the scrim', close: (page) => page.touchscreen.tap(340, 400) },
+    { way: 'a swipe to the left', close: (page) => touchDrag(page, [250, 600], [20, 600]) },
+    { way: 'the back action', close: (page) => page.goBack() },
+    { way: 'a section tap', close: (page) => drawer(page).getByRole('button', { name: '讨论' }).tap() },
+  ])('is a modal dialog that holds focus, and closed by $way gives focus back to the menu button', async ({ close }) => {
+    const { page } = await openCommunity();
+    const menuButton = page.getByRole('button', { name: '打开导航菜单' });
+    await menuButton.focus();
+    await page.keyboard.press('Enter');
     await drawer(page).waitFor();
+    expect(await drawer(page).getAttribute('aria-modal')).toBe('true');
+    // Round and round inside, both ways.
+    const inside = () => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
+    for (let i = 0; i < 9; i++) await page.keyboard.press('Tab');
+    expect(await inside()).toBe(true);
+    for (let i = 0; i < 9; i++) await page.keyboard.press('Shift+Tab');
+    expect(await inside()).toBe(true);
+
+    await close(page);
+    await expect.poll(() => drawer(page).count()).toBe(0);
+    await expect.poll(() => menuButton.evaluate((e) => e === document.activeElement)).toBe(true);
+  });
+
+  it('has its rows drawn before the first touch, then follows the finger from its first move and settles by distance', async () => {
+    const { page } = await openCommunity();
+    // Built at idle, hidden: nothing is built on the first move.
+    await expect.poll(() => page.locator('[role="dialog"] button').count()).toBe(7);
+    expect(await drawer(page).count()).toBe(0);
+
+    const cdp = await page.context().newCDPSession(page);
+    const panelRight = () => page.locator('[role="dialog"]').evaluate((e) => Math.round(e.getBoundingClientRect().right));
+    const dragTo = async (xs: number[], hold: boolean) => {
+      await touch(cdp, 'touchStart', 4);
+      for (const x of xs) {
+        await touch(cdp, 'touchMove', x);
+        await page.evaluate(() => new Promise(requestAnimationFrame));
+        // The panel's edge sits as far out as the finger has come.
+        expect(await panelRight()).toBe(x - 4);
+      }
+      // A finger that rests before it lifts flings nothing.
+      if (hold) await page.waitForTimeout(150);
+      await touch(cdp, 'touchEnd');
+    };
+
+    // Under half of its 304: back shut.
+    await dragTo([24, 80, 130], true);
+    await expect.poll(() => drawer(page).count()).toBe(0);
+    // Past half: open.
+    await dragTo([24, 100, 180], true);
+    await expect.poll(panelRight).toBe(304);
+    expect(await drawer(page).isVisible()).toBe(true);
+    await cdp.detach();
+  });
+
+  it('with reduced motion opens and closes at once, without a slide', async () => {
+    const { page } = await openCommunity({ reducedMotion: 'reduce' });
+    await page.getByRole('button', { name: '打开导航菜单' }).click();
+    await drawer(page).waitFor();
+    const look = () =>
+      page.locator('[role="dialog"]').evaluate((e) => ({
+        x: Math.round(e.getBoundingClientRect().x),
+        // the panel's and the scrim's own; a picture's spinner elsewhere is no slide
+        moving: e.parentElement!.getAnimations({ subtree: true }).length,
+        visibility: getComputedStyle(e).visibility,
+      }));
+    expect(await look()).toEqual({ x: 0, moving: 0, visibility: 'visible' });
+    await page.keyboard.press('Escape');
+    expect(await look()).toMatchObject({ moving: 0, visibility: 'hidden' });
+  });
+
+  it('leaves nothing of the page behind once the user has left the community tab', async () => {
+    const { page } = await openCommunity();
+    await openDrawerByButton(page);
+    await drawer(page).getByRole('button', { name: '讨论' }).click();
+    await expect.poll(() => drawer(page).count()).toBe(0);
+    await openDrawerByButton(page);
+    const held = await page.evaluate(() => {
+      const nodes = [
+        document.querySelector('[role="dialog"]'),
+        document.querySelector('[role="dialog"] button'),
+        [...document.querySelectorAll('h1')].find((h) => h.textContent === '社区'),
+      ];
+      const found = nodes.filter((n): n is Element => !!n);
+      (window as unknown as { __held: WeakRef<Element>[] }).__held = found.map((n) => new WeakRef(n));
+      return found.length;
+    });
+    expect(held).toBe(3);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawer(page).count()).toBe(0);
+
+    await openTab(page, '我的', '我的');
+    const cdp = await page.context().newCDPSession(page);
+    await expect
+      .poll(async () => {
+        await cdp.send('HeapProfiler.collectGarbage');
+        return page.evaluate(() => (window as unknown as { __held: WeakRef<Element>[] }).__held.filter((r) => r.deref()).length);
+      })
+      .toBe(0);
+    await cdp.detach();
   });
 });
+
+/** One finger on the screen at `x`, halfway down. */
+function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0) {
+  return cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 500 }] });
+}
 
 describe('post feed', () => {
   it('shows the three posts in order as cropped pictures, title, author · date and a two-line excerpt', async () => {

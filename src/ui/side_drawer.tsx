@@ -1,8 +1,10 @@
-import { createContext, useCallback, useContext, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { lazyComponent } from '../util/lazy_load';
 import { useBackLayer } from '../util/navigator';
 import { ErrorBoundary } from './error_boundary';
 import { useUiStrings } from './l10n';
+// With the shell's own styles, handed to the panel: a style sheet of the drawer's chunk would make
+// its code two requests (the preload and the import), which fail and are retried apart.
 import styles from './side_drawer.module.css';
 
 export interface SideDrawerProps {
@@ -20,61 +22,13 @@ export function useCloseDrawer(): () => void {
   return useContext(CloseContext);
 }
 
-/**
- * The edge strip lies over the frame's left edge, so a tap there would never reach the control
- * under it (the title bar's menu button, the first tab): hand such taps on to that control.
- */
-function passTapThrough(e: MouseEvent<HTMLDivElement>) {
-  const strip = e.currentTarget;
-  const under = document.elementsFromPoint(e.clientX, e.clientY).find((el) => !strip.contains(el));
-  const control = under?.closest<HTMLElement>('button, a[href], input, textarea, select, [role="button"], [role="tab"]');
-  if (!control) return;
-  if (control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement) control.focus();
-  else control.click();
-}
-
-interface DrawerPanelProps {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  label: string;
-  children: ReactNode;
-}
-
-const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
-
-// The gesture-driven drawer is a sizeable library; only pages with a drawer fetch it.
-const DrawerPanel = lazyComponent(async () => {
-  const { Drawer } = await import('@base-ui/react/drawer');
-  function DrawerPanel({ open, onOpenChange, label, children }: DrawerPanelProps) {
-    const contentRef = useRef<HTMLDivElement>(null);
-    // Opened from the keyboard, focus the current entry (or the first) with its ring; otherwise the panel itself.
-    const initialFocus = () => {
-      if (!document.activeElement?.matches(':focus-visible')) return true;
-      const content = contentRef.current;
-      return content?.querySelector<HTMLElement>('[aria-current="true"]') ?? content?.querySelector<HTMLElement>(FOCUSABLE) ?? true;
-    };
-    return (
-      <Drawer.Root open={open} onOpenChange={(next) => onOpenChange(next)} swipeDirection="left">
-        <Drawer.SwipeArea className={styles.edge} onClick={passTapThrough} />
-        <Drawer.Portal>
-          <Drawer.Backdrop className={styles.scrim} />
-          <Drawer.Viewport className={styles.viewport}>
-            <Drawer.Popup className={styles.panel} aria-label={label} initialFocus={initialFocus}>
-              <Drawer.Content ref={contentRef} className={styles.content}>
-                {children}
-              </Drawer.Content>
-            </Drawer.Popup>
-          </Drawer.Viewport>
-        </Drawer.Portal>
-      </Drawer.Root>
-    );
-  }
-  return DrawerPanel;
-});
+// Loaded with the first page that has a drawer, which draws it at idle; a page without one never fetches it.
+const DrawerPanel = lazyComponent(async () => (await import('./drawer')).DrawerPanel);
 
 /**
  * The modal side drawer: slides in from the left over the page, opens by a drag from the left
- * screen edge, closes by a tap on the scrim, a swipe to the left, Escape or the back action.
+ * screen edge, closes by a tap on the scrim, a swipe to the left, Escape, the back action or its
+ * content (`useCloseDrawer`). A failure stays inside it: the page goes on without a drawer.
  */
 export function SideDrawer({ open, onOpenChange, label, children }: SideDrawerProps) {
   const close = useCallback(() => onOpenChange(false), [onOpenChange]);
@@ -95,7 +49,7 @@ export function SideDrawer({ open, onOpenChange, label, children }: SideDrawerPr
   return (
     <CloseContext.Provider value={close}>
       <ErrorBoundary key={attempt} fallback={() => null} onError={onError}>
-        <DrawerPanel open={open} onOpenChange={onOpenChange} label={label ?? defaultLabel}>
+        <DrawerPanel open={open} onOpenChange={onOpenChange} label={label ?? defaultLabel} classes={styles}>
           {children}
         </DrawerPanel>
       </ErrorBoundary>
