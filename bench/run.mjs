@@ -708,7 +708,13 @@ const openChat = async (/** @type {Page} */ page, /** @type {string} */ row, /**
 };
 const openDrawer = async (/** @type {Page} */ page, /** @type {CDPSession} */ cdp) => {
   await drag(cdp, [6, 400], [280, 400]);
-  await untilInPage(page, () => !!document.querySelector('[aria-modal="true"], [role="dialog"]'), null, WAIT);
+  // The drawer's layer is in the document, hidden and inert, before it opens.
+  await untilInPage(
+    page,
+    () => [...document.querySelectorAll('[role="dialog"]')].some((d) => !d.closest('[inert]') && d.checkVisibility()),
+    null,
+    WAIT,
+  );
   await motionDone(page);
 };
 const nothing = async () => {};

@@ -159,7 +159,9 @@ addEventListener('touchend', () => (${mode === 'back'} ? run(false, 250, 'cubic-
  * @param {boolean} closed
  */
 export const drawerScript = (closed) => `
-const panel = document.querySelector('[aria-modal="true"], [role="dialog"]');
+const panel = document.querySelector('[role="dialog"]');
+// A static copy has no script to show the drawer's popover layer.
+panel.closest('[popover]')?.showPopover();
 const w = panel.getBoundingClientRect().width;
 let x0 = 0, dx = 0, open = ${!closed};
 const place = () => { panel.style.transform = 'translateX(' + Math.min(0, (open ? 0 : -w) + dx) + 'px)'; };
