@@ -99,8 +99,11 @@ const isLive = (e: Entry) => (e.kind === 'page' ? e.phase !== 'leaving' : !e.rel
 
 /** How the user last reached for the page: focus moved for them shows a ring only after a key. */
 let lastInput: 'key' | 'pointer' = 'pointer';
-/** The control under the last finger or mouse press: a tap that opens a page need not focus it. */
-let lastPressed: HTMLElement | null = null;
+/**
+ * The control under the last finger or mouse press: a tap that opens a page need not focus it.
+ * Held weakly, so a closed page's button pressed last keeps nothing of that page alive.
+ */
+let lastPressed: WeakRef<HTMLElement> | null = null;
 if (typeof window !== 'undefined') {
   const opts = { capture: true, passive: true };
   window.addEventListener('keydown', () => (lastInput = 'key'), opts);
@@ -109,7 +112,8 @@ if (typeof window !== 'undefined') {
     (e) => {
       lastInput = 'pointer';
       const t = e.target instanceof Element ? e.target : null;
-      lastPressed = t?.closest<HTMLElement>('button, a[href], [tabindex], input, textarea, select, [role="button"]') ?? null;
+      const control = t?.closest<HTMLElement>('button, a[href], [tabindex], input, textarea, select, [role="button"]');
+      lastPressed = control ? new WeakRef(control) : null;
     },
     opts,
   );
@@ -119,7 +123,8 @@ if (typeof window !== 'undefined') {
 function currentOpener(): HTMLElement | null {
   const active = document.activeElement;
   if (active instanceof HTMLElement && active !== document.body) return active;
-  return lastPressed?.isConnected ? lastPressed : null;
+  const pressed = lastPressed?.deref();
+  return pressed?.isConnected ? pressed : null;
 }
 
 /** Moves focus for the user, with the ring shown only when they came by keyboard. */
