@@ -226,8 +226,10 @@ describe('private chat', () => {
       expect(item.bg).toBe(mine[k] ? LIGHT_BLUE : LIGHT_GREY);
       expect(mine[k] ? item.right : item.left).toBe(0);
     });
+    // Back at the top (readChat ended at the bottom, where the notice need not be mounted).
     const list = app.page.locator('[role="list"]').last();
-    expect(await list.getByRole('listitem').first().textContent()).toMatch(/^您的私聊消息经过端到端加密保护/);
+    await list.evaluate((l) => (l.parentElement!.scrollTop = 0));
+    await expect.poll(() => list.getByRole('listitem').first().textContent()).toMatch(/^您的私聊消息经过端到端加密保护/);
     expect(await app.page.getByText('你好，有什么事吗？').count()).toBe(1);
   });
 

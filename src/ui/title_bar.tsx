@@ -32,7 +32,9 @@ export function TitleBar({ title, leading, automaticLeading = true, actions, bot
     <header className={styles.bar}>
       <div className={classNames(styles.row, !!lead && styles.withLeading)}>
         {lead && <div className={styles.leading}>{lead}</div>}
-        <h1 className={styles.title}>{title}</h1>
+        <h1 className={styles.title} tabIndex={-1}>
+          {title}
+        </h1>
         {actions && <div className={styles.actions}>{actions}</div>}
       </div>
       {bottom}

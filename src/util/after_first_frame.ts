@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 /** Longest wait for a frame: a page in the background draws none, and the work must still start. */
 const FRAME_TIMEOUT_MS = 100;
@@ -9,8 +9,27 @@ const FRAME_TIMEOUT_MS = 100;
  * component that leaves the screen before then.
  */
 export function afterFirstFrame(fn: () => void): () => void {
+  return afterFrame(fn, (run) => setTimeout(run, 0));
+}
+
+/**
+ * Runs `fn` at the start of the frame after the next one, before its style and layout: what the
+ * next frame lays out is then on screen, and what `fn` changes lands in a frame of its own.
+ */
+export function inFrameAfterNext(fn: () => void): () => void {
+  let inner = 0;
+  const cancel = afterFrame(fn, (run) => {
+    inner = requestAnimationFrame(run);
+    return undefined;
+  });
+  return () => {
+    cancel();
+    cancelAnimationFrame(inner);
+  };
+}
+
+function afterFrame(fn: () => void, then: (run: () => void) => ReturnType<typeof setTimeout> | undefined): () => void {
   let done = false;
-  let frame = 0;
   let task: ReturnType<typeof setTimeout> | undefined;
   const run = () => {
     if (done) return;
@@ -20,7 +39,7 @@ export function afterFirstFrame(fn: () => void): () => void {
     fn();
   };
   const fallback = setTimeout(run, FRAME_TIMEOUT_MS);
-  frame = requestAnimationFrame(() => (task = setTimeout(run, 0)));
+  const frame = requestAnimationFrame(() => (task = then(run)));
   return () => {
     done = true;
     cancelAnimationFrame(frame);
@@ -30,23 +49,64 @@ export function afterFirstFrame(fn: () => void): () => void {
 }
 
 /**
- * Whether the calling component's first frame has been drawn: false in that frame, true from the
- * next render on. `onDrawn` runs in the same task as the change, so what it updates comes in the
- * same render.
+ * Holds work back while the page it belongs to slides in: the slide's frames stay free for the
+ * slide. `wait` runs `fn` once the slide has ended (at once where nothing slides) and gives its cancel.
+ */
+export interface SlideGate {
+  wait(fn: () => void): () => void;
+}
+
+const NOTHING_SLIDES: SlideGate = {
+  wait(fn) {
+    fn();
+    return () => {};
+  },
+};
+
+export const SlideGateContext = createContext<SlideGate>(NOTHING_SLIDES);
+
+/** A gate that stays shut until `open()`; what waited on it then runs in the order it came. */
+export function createSlideGate(): SlideGate & { open(): void } {
+  let waiting: Set<() => void> | null = new Set();
+  return {
+    wait(fn) {
+      if (!waiting) return NOTHING_SLIDES.wait(fn);
+      const entry = () => fn();
+      waiting.add(entry);
+      return () => waiting?.delete(entry);
+    },
+    open() {
+      const run = waiting;
+      waiting = null;
+      run?.forEach((fn) => fn());
+    },
+  };
+}
+
+/**
+ * Whether the calling component's first frame has been drawn (and the slide of a page coming in
+ * has ended): false in that frame, true from the next render on. `onDrawn` runs in the same task as
+ * the change, so what it updates comes in the same render.
  */
 export function useFirstFrameDrawn(onDrawn?: () => void): boolean {
   const [drawn, setDrawn] = useState(false);
+  const gate = useContext(SlideGateContext);
   const latest = useRef(onDrawn);
   useLayoutEffect(() => {
     latest.current = onDrawn;
   });
-  useEffect(
-    () =>
-      afterFirstFrame(() => {
+  useEffect(() => {
+    let cancelWait = () => {};
+    const cancelFrame = afterFirstFrame(() => {
+      cancelWait = gate.wait(() => {
         setDrawn(true);
         latest.current?.();
-      }),
-    [],
-  );
+      });
+    });
+    return () => {
+      cancelFrame();
+      cancelWait();
+    };
+  }, [gate]);
   return drawn;
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { mount as mountNode } from '../test/mount';
 import { NavigatorRoot, pushTo, useNavigatorPosition } from './navigator';
+import { useFirstFrameDrawn } from './after_first_frame';
 import { TitleBar } from '../ui/title_bar';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
 
@@ -10,6 +11,31 @@ let closed: unknown[] = [];
 
 function Pushed() {
   return <ResponsiveScaffold titleBar={<TitleBar title="Pushed" />} body={<p>pushed body</p>} />;
+}
+
+/** The phase of its layer at the moment its work held for "after the first frame" ran. */
+let drawnInPhase: (string | undefined)[] = [];
+function Deferring() {
+  const drawn = useFirstFrameDrawn(() => {
+    drawnInPhase.push(document.querySelector<HTMLElement>('[data-phase]')?.dataset.phase);
+  });
+  return <ResponsiveScaffold titleBar={<TitleBar title="Pushed" />} body={<p>{drawn ? 'drawn' : 'first frame'}</p>} />;
+}
+
+/** Opens a page and takes itself away, as a row that leaves the list would. */
+function VanishingOpener() {
+  const nav = useNavigatorPosition();
+  const [shown, setShown] = useState(true);
+  return shown ? (
+    <button
+      onClick={() => {
+        void pushTo(nav, <Pushed />);
+        setShown(false);
+      }}
+    >
+      vanish
+    </button>
+  ) : null;
 }
 
 function Broken(): never {
@@ -27,6 +53,8 @@ function Home() {
           <input aria-label="note" data-seed={count} />
           <button onClick={() => void pushTo(nav, <Pushed />).then((r) => closed.push(r ?? 'closed'))}>open</button>
           <button onClick={() => void pushTo(nav, <Broken />)}>break</button>
+          <button onClick={() => void pushTo(nav, <Deferring />)}>defer</button>
+          <VanishingOpener />
           <div style={{ height: 3000 }} />
         </div>
       }
@@ -76,7 +104,10 @@ async function expectHomeUnchanged() {
 
 afterEach(() => {
   closed = [];
+  drawnInPhase = [];
 });
+
+const button = (text: string) => Array.from(host!.querySelectorAll('button')).find((b) => b.textContent === text) as HTMLElement;
 
 describe('navigation stack', () => {
   it('closes by the back arrow, keeping the page underneath as it was', async () => {
@@ -94,8 +125,8 @@ describe('navigation stack', () => {
     const r = open.getBoundingClientRect();
     const at = [r.left + r.width / 2, r.top + r.height / 2] as const;
     const homeLayer = host!.firstElementChild!.children[0] as HTMLElement;
-    // Looked at as soon as the page is built, before any frame: the layer underneath is not inert
-    // yet (that waits for the first frame), and a shield takes the touch.
+    // Looked at as soon as the page is built, before any frame: the layer underneath is inert
+    // already, and the shield over it takes the touch.
     const atBuild = new Promise<{ inert: boolean; reached: boolean }>((resolve) => {
       const observer = new MutationObserver(() => {
         if (pushedGone()) return;
@@ -106,8 +137,8 @@ describe('navigation stack', () => {
       observer.observe(host!, { childList: true, subtree: true });
     });
     open.click();
-    expect(await atBuild).toEqual({ inert: false, reached: false });
-    // Once drawn, the layer underneath is inert and the shield gone.
+    expect(await atBuild).toEqual({ inert: true, reached: false });
+    // Once the slide has started, the shield is gone and the layer underneath stays inert.
     await waitFor(() => homeLayer.inert && host!.firstElementChild!.children.length === 2);
     const later = document.elementFromPoint(...at);
     expect(later && homeLayer.contains(later)).toBe(false);
@@ -212,5 +243,31 @@ describe('navigation stack', () => {
     expect(history.state).toEqual(home);
     expect(pushedGone()).toBe(true);
     expect(history.length).toBe(depth);
+  });
+
+  it('holds work meant for after the first frame until the slide has ended', async () => {
+    await mount();
+    button('defer').click();
+    await waitFor(() => host!.textContent.includes('drawn'));
+    expect(drawnInPhase).toEqual(['shown']);
+  });
+
+  it('returns focus to the opener when the page closes, or to the covered title if the opener is gone', async () => {
+    await mount();
+    const title = () => document.activeElement?.tagName === 'H1' && document.activeElement.textContent;
+    button('open').focus();
+    button('open').click();
+    await waitFor(() => title() === 'Pushed');
+    history.back();
+    await waitFor(pushedGone);
+    expect(document.activeElement).toBe(button('open'));
+
+    button('vanish').focus();
+    button('vanish').click();
+    await waitFor(() => title() === 'Pushed');
+    expect(button('vanish')).toBeUndefined();
+    history.back();
+    await waitFor(pushedGone);
+    expect(title()).toBe('Home');
   });
 });

@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { LoadError, PendingPageFrame } from '../ui/load_error';
-import { afterFirstFrame } from './after_first_frame';
+import { SlideGateContext, afterFirstFrame, createSlideGate, inFrameAfterNext } from './after_first_frame';
 import { classNames } from './class_names';
 import { endDrag, useEdgeBackGesture } from './edge_back';
 import { prefersReducedMotion } from './reduced_motion';
@@ -66,14 +66,18 @@ export function useBackLayer(open: boolean, onBack: () => void) {
   }, [open, nav]);
 }
 
-type Phase = 'entering' | 'shown' | 'leaving';
+/**
+ * `preparing`: built and laid out off-screen, at the slide's start, so that no frame of the slide
+ * has to build it; `entering`: sliding in; `shown`; `leaving`: sliding out.
+ */
+type Phase = 'preparing' | 'entering' | 'shown' | 'leaving';
 interface PageEntry {
   kind: 'page';
   id: number;
   page: ReactElement;
   phase: Phase;
-  /** Its first frame is drawn: the layers under it may go inert (see `coveredInert`). */
-  drawn: boolean;
+  /** What had focus (or was touched) when the page was opened: focus goes back there when it closes. */
+  opener: HTMLElement | null;
   resolve: (result: unknown) => void;
 }
 interface OverlayEntry {
@@ -93,6 +97,45 @@ interface HistoryMark {
 /** An open page or a layer not yet released: what the live depth counts. */
 const isLive = (e: Entry) => (e.kind === 'page' ? e.phase !== 'leaving' : !e.released);
 
+/** How the user last reached for the page: focus moved for them shows a ring only after a key. */
+let lastInput: 'key' | 'pointer' = 'pointer';
+/**
+ * The control under the last finger or mouse press: a tap that opens a page need not focus it.
+ * Held weakly, so a closed page's button pressed last keeps nothing of that page alive.
+ */
+let lastPressed: WeakRef<HTMLElement> | null = null;
+if (typeof window !== 'undefined') {
+  const opts = { capture: true, passive: true };
+  window.addEventListener('keydown', () => (lastInput = 'key'), opts);
+  window.addEventListener(
+    'pointerdown',
+    (e) => {
+      lastInput = 'pointer';
+      const t = e.target instanceof Element ? e.target : null;
+      const control = t?.closest<HTMLElement>('button, a[href], [tabindex], input, textarea, select, [role="button"]');
+      lastPressed = control ? new WeakRef(control) : null;
+    },
+    opts,
+  );
+}
+
+/** What opens a page now: the focused element, or else the control just pressed. */
+function currentOpener(): HTMLElement | null {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) return active;
+  const pressed = lastPressed?.deref();
+  return pressed?.isConnected ? pressed : null;
+}
+
+/** Moves focus for the user, with the ring shown only when they came by keyboard. */
+function focusFor(el: HTMLElement): boolean {
+  el.focus({ preventScroll: true, focusVisible: lastInput === 'key' });
+  return document.activeElement === el;
+}
+
+/** A layer's title: what takes focus when the layer comes to the top with nothing else to focus. */
+const titleOf = (layer: Element | null | undefined) => layer?.querySelector<HTMLElement>('h1[tabindex]') ?? null;
+
 function markOf(state: unknown): HistoryMark | null {
   const mark = (state as { valmo?: HistoryMark } | null)?.valmo;
   return mark && typeof mark.key === 'string' && typeof mark.depth === 'number' ? mark : null;
@@ -107,6 +150,9 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
   const entriesRef = useRef<Entry[]>([]);
   const nextId = useRef(1);
   const session = useRef<{ key: string; rootPos: number } | null>(null);
+  const stackRef = useRef<HTMLDivElement>(null);
+  /** Set when pages close: the opener of the lowest of them, focused once the layer under it is live again. */
+  const refocus = useRef<{ opener: HTMLElement | null } | null>(null);
 
   const commit = useCallback((next: Entry[]) => {
     entriesRef.current = next;
@@ -135,9 +181,10 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
     [commit],
   );
 
+  /** Built and laid out: the slide starts. */
+  const prepared = useCallback((id: number) => updatePage(id, (e) => e.phase === 'preparing', { phase: 'entering' }), [updatePage]);
   /** The slide has ended: the page takes input from now on. A page already leaving stays so. */
   const entered = useCallback((id: number) => updatePage(id, (e) => e.phase === 'entering', { phase: 'shown' }), [updatePage]);
-  const drawn = useCallback((id: number) => updatePage(id, (e) => !e.drawn, { drawn: true }), [updatePage]);
 
   /** Closes everything above `target` depth. */
   const popTo = useCallback(
@@ -146,6 +193,8 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
       const closing = live.slice(target);
       if (closing.length === 0) return;
       const ids = new Set(closing.map((e) => e.id));
+      const lowest = closing.find((e): e is PageEntry => e.kind === 'page');
+      if (lowest) refocus.current = { opener: lowest.opener };
       const instant = prefersReducedMotion();
       const next: Entry[] = [];
       for (const e of entriesRef.current) {
@@ -199,7 +248,8 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
         return new Promise((resolve) => {
           const id = nextId.current++;
           pushHistory(depth() + 1);
-          commit([...entriesRef.current, { kind: 'page', id, page, phase: 'entering', drawn: false, resolve }]);
+          const opener = currentOpener();
+          commit([...entriesRef.current, { kind: 'page', id, page, phase: 'preparing', opener, resolve }]);
         });
       },
       addBackLayer(onBack) {
@@ -223,30 +273,43 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
     [commit, remove],
   );
 
+  // Pages closed: focus goes back to what opened the lowest of them, now that its layer is live
+  // again, or to that layer's title if the opener is gone.
+  useLayoutEffect(() => {
+    const target = refocus.current;
+    if (!target) return;
+    refocus.current = null;
+    const { opener } = target;
+    if (opener?.isConnected && !opener.closest('[inert]') && focusFor(opener)) return;
+    const live = stackRef.current?.querySelectorAll(':scope > [data-layer]:not([data-phase="leaving"])');
+    const title = titleOf(live?.[live.length - 1]);
+    if (title) focusFor(title);
+  });
+
   const pages = entries.filter((e): e is PageEntry => e.kind === 'page');
   const rootRoute = useMemo<RouteInfo>(() => ({ isPushed: false, pop: () => {} }), []);
   const covering = (from: number) => pages.slice(from).filter((p) => p.phase !== 'leaving');
   const home = covering(0);
 
-  // A layer under a page takes no input. Marking it inert restyles its whole tree, which would
-  // delay the first frame of the page coming in, so that waits until the frame is drawn; until
-  // then a shield under the new page takes the touches.
+  // A layer under a page takes no input and holds no focus: it goes inert as the page is built,
+  // in the frame before the slide, whose restyle of the whole covered tree then lands outside the
+  // slide. Until the page has slid in, a shield over the covered layers takes the touches.
   return (
     <NavigatorContext.Provider value={position}>
-      <div className={styles.stack}>
-        <div className={classNames(styles.layer, home.length > 0 && styles.covered)} inert={coveredInert(home)}>
+      <div ref={stackRef} className={styles.stack}>
+        <div data-layer="" className={classNames(styles.layer, isCovering(home) && styles.covered)} inert={home.length > 0}>
           <RouteContext.Provider value={rootRoute}>{children}</RouteContext.Provider>
         </div>
         {pages.map((entry, i) => {
           const above = covering(i + 1);
           return (
             <Fragment key={entry.id}>
-              {entry.phase !== 'leaving' && !entry.drawn && <div className={styles.shield} />}
+              {entry.phase === 'preparing' && <div className={styles.shield} />}
               <PageLayer
                 entry={entry}
-                covered={above.length > 0}
-                inert={coveredInert(above)}
-                onDrawn={drawn}
+                covered={isCovering(above)}
+                inert={above.length > 0}
+                onPrepared={prepared}
                 onEntered={entered}
                 onLeft={remove}
               />
@@ -258,8 +321,8 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
   );
 }
 
-/** A layer goes inert once a page over it has drawn its first frame. */
-const coveredInert = (above: readonly PageEntry[]) => above.some((p) => p.drawn);
+/** The layer under these pages shifts aside once one of them has started to slide in. */
+const isCovering = (above: readonly PageEntry[]) => above.some((p) => p.phase !== 'preparing');
 
 /** Time the leave timer waits beyond the leave transition for its end event. */
 const LEAVE_FALLBACK_SLACK_MS = 150;
@@ -288,19 +351,41 @@ function PageLayer({
   entry,
   covered,
   inert,
-  onDrawn,
+  onPrepared,
   onEntered,
   onLeft,
 }: {
   entry: PageEntry;
   covered: boolean;
   inert: boolean;
-  onDrawn: (id: number) => void;
+  onPrepared: (id: number) => void;
   onEntered: (id: number) => void;
   onLeft: (id: number) => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const route = useMemo<RouteInfo>(() => ({ isPushed: true, pop: () => history.back() }), []);
+  const [gate] = useState(createSlideGate);
+  const { phase } = entry;
+
+  // Built in this render and laid out off-screen in the next frame; the slide starts in the frame
+  // after that, so none of its frames builds, styles or lays out the page.
+  useLayoutEffect(() => inFrameAfterNext(() => onPrepared(entry.id)), [entry.id, onPrepared]);
+
+  // Once it slides, the page's title takes focus: where a keyboard or a screen reader goes on from.
+  useLayoutEffect(() => {
+    if (phase !== 'entering') return;
+    const title = titleOf(ref.current);
+    if (title) focusFor(title);
+  }, [phase]);
+
+  // Work held back for the slide runs once it has ended. A page whose code came after its slide
+  // started replaced the title that had focus: its own title takes it.
+  useEffect(() => {
+    if (phase !== 'shown') return;
+    gate.open();
+    const title = titleOf(ref.current);
+    if (title && (!document.activeElement || document.activeElement === document.body)) focusFor(title);
+  }, [phase, gate]);
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -314,33 +399,33 @@ function PageLayer({
 
   // Entering ends with the layer's own animation (the slide, or a still hold with reduced motion),
   // also when it is cancelled or never runs, or the page would never take input. Listening from the
-  // layout effect, before the first frame, so the end cannot come first.
+  // layout effect, before the slide's first frame, so the end cannot come first.
+  const entering = phase === 'entering';
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || !entering) return;
     const done = (e: AnimationEvent) => {
       if (e.target === el) onEntered(entry.id);
     };
     el.addEventListener('animationend', done);
     el.addEventListener('animationcancel', done);
-    // Asked once the first frame is drawn: asking now would compute the page's style in the middle
-    // of building it.
+    // Asked once the slide's first frame is drawn, when its style is already computed.
     const cancel = afterFirstFrame(() => {
       if (el.getAnimations?.().length === 0) onEntered(entry.id);
-      onDrawn(entry.id);
     });
     return () => {
       cancel();
       el.removeEventListener('animationend', done);
       el.removeEventListener('animationcancel', done);
     };
-  }, [entry.id, onDrawn, onEntered]);
+  }, [entering, entry.id, onEntered]);
 
   useEdgeBackGesture(ref, entry.phase !== 'leaving' && !covered, styles.dragging);
 
   const cls = classNames(
     styles.layer,
     styles.pushed,
+    entry.phase === 'preparing' && styles.preparing,
     entry.phase === 'entering' && styles.entering,
     entry.phase === 'leaving' ? styles.leaving : covered && styles.covered,
   );
@@ -348,15 +433,19 @@ function PageLayer({
   return (
     <div
       ref={ref}
+      data-layer=""
+      data-phase={entry.phase}
       className={cls}
       inert={inert || entry.phase === 'leaving'}
       onTransitionEnd={(e) => e.target === e.currentTarget && entry.phase === 'leaving' && onLeft(entry.id)}
     >
       <RouteContext.Provider value={route}>
         {/* A page that fails keeps its back arrow; the pages under it are untouched. */}
-        <ErrorBoundary fallback={pushedPageFailed}>
-          <Suspense>{entry.page}</Suspense>
-        </ErrorBoundary>
+        <SlideGateContext.Provider value={gate}>
+          <ErrorBoundary fallback={pushedPageFailed}>
+            <Suspense>{entry.page}</Suspense>
+          </ErrorBoundary>
+        </SlideGateContext.Provider>
       </RouteContext.Provider>
     </div>
   );
