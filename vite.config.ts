@@ -95,9 +95,9 @@ function jsx(): Plugin {
       oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
       build: {
         rolldownOptions: {
-          onwarn(warning, warn) {
-            if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && /use (client|server)/.test(warning.message)) return;
-            warn(warning);
+          onLog(level, log, handler) {
+            if (level === 'warn' && log.code === 'MODULE_LEVEL_DIRECTIVE' && /use (client|server)/.test(log.message)) return;
+            handler(level, log);
           },
         },
       },
@@ -159,7 +159,9 @@ export default defineConfig(({ mode }) => {
         // A new worker waits until the user takes the update (src/platform/app_update.ts registers it).
         registerType: 'prompt',
         injectRegister: false,
-        includeAssets: ['icons/*.png', 'icons/*.svg'],
+        // The icons are in the build's own glob below, and the plugin lists the manifest itself: each
+        // address once in the precache.
+        includeManifestIcons: false,
         manifest: {
           name: 'Valmo',
           short_name: 'Valmo',
@@ -190,7 +192,7 @@ export default defineConfig(({ mode }) => {
           },
         },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,so,json}'],
+          globPatterns: ['**/*.{js,css,html,svg,png,so,json}'],
           globIgnores: ['resource/**'],
           navigateFallback: 'index.html',
           cleanupOutdatedCaches: true,

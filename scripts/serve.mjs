@@ -1,5 +1,6 @@
 // Serves the production build: HTTP Range (media seeking needs it), the build's brotli and gzip
 // copies of its text files, and headers that keep the app from being framed or sniffed.
+import './node-version.mjs';
 import { createServer } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
@@ -304,7 +305,13 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   if (built !== undefined && built !== base) {
     console.warn(`The build in dist/ was made for the base ${built}, not ${base}: build it with \`npm run build -- --base=${base}\`.`);
   }
-  const { url, port: bound } = await startServer({ root, port, host, base });
+  const started = await startServer({ root, port, host, base }).catch((/** @type {any} */ error) => {
+    if (error?.code !== 'EADDRINUSE' && error?.code !== 'EACCES') throw error;
+    const why = error.code === 'EADDRINUSE' ? 'is in use (is Valmo already running?)' : 'may not be used by this user';
+    console.error(`Port ${port} on ${host} ${why}: stop what holds it, or choose another with PORT=4174 npm run serve.`);
+    process.exit(1);
+  });
+  const { url, port: bound } = started;
   console.log(`Valmo is running at ${url}`);
   const others = host === '127.0.0.1' || host === 'localhost' ? [] : reachableUrls(host, bound, base);
   if (others.length) {

@@ -103,7 +103,7 @@ export class _AudioPlayerWidgetState extends StateStore {
     return formatMediaTime(micros);
   }
 
-  protected _onDispose(): void {
+  protected override _onDispose(): void {
     this._cancelStart();
     // Not awaited; the streams end with the player.
     if (this._player) void this._player.release();

@@ -108,7 +108,7 @@ export class _VideoPlayerWidgetState extends StateStore {
     );
   }
 
-  protected _onDispose(): void {
+  protected override _onDispose(): void {
     this._cancelStart();
     if (this._controller) void this._controller.release();
   }

@@ -115,7 +115,7 @@ export class _CachedNetworkImageState extends StateStore {
     });
   }
 
-  protected _onDispose(): void {
+  protected override _onDispose(): void {
     this._stopWaiting?.();
     this._stopWaiting = null;
     this._release();
