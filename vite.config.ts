@@ -145,6 +145,16 @@ function packageInfo(): Plugin {
   };
 }
 
+/**
+ * The navigations the worker answers with the app: the scope and its index.html, with any query.
+ * Any other address (a picture opened in a tab, a missing page) goes to the network as it would
+ * without a worker. A relative base is known only where it is served: any folder and its index.html.
+ */
+export function appNavigations(base: string): RegExp {
+  const scope = base.startsWith('/') ? '^' + base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') : '/';
+  return new RegExp(`${scope}(index\\.html)?(\\?.*)?$`);
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const resourceOrigin = originOf(env.VITE_RESOURCE_BASE ?? '');
@@ -189,6 +199,7 @@ export default defineConfig(({ mode }) => {
           // origin alone, so it is the base path itself (a relative base keeps the default, start_url).
           configureOptions(config, options) {
             if (options.manifest && config.base.startsWith('/')) options.manifest.id = config.base;
+            options.workbox = { ...options.workbox, navigateFallbackAllowlist: [appNavigations(config.base)] };
           },
         },
         workbox: {
