@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import prefresh from '@prefresh/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compress } from './scripts/vite-compress.ts';
 
@@ -162,6 +163,14 @@ export default defineConfig(({ mode }) => {
     plugins: [
       icons(),
       jsx(),
+      // Component hot reload under `npm run dev`: an edited component is swapped in place, its state
+      // kept. It only adds refresh hooks to what jsx() has compiled; not in builds, nor under the tests.
+      {
+        ...prefresh(),
+        apply: (_config, { command }) => command === 'serve' && !process.env.VITEST,
+        // Pre-bundled beside the app's UI runtime, so the refresh patches the one copy of Preact the app runs.
+        config: () => ({ optimizeDeps: { include: ['@prefresh/core', '@prefresh/utils'] } }),
+      },
       csp(contentSecurityPolicy(resourceOrigin)),
       packageInfo(),
       compileHint(),
