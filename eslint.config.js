@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
@@ -62,16 +63,16 @@ const TYPE_AWARE_OFF = {
   '@typescript-eslint/restrict-template-expressions': 'off',
 };
 
-export default tseslint.config(
+export default defineConfig(
   { ignores: ['dist', 'dist-*', 'node_modules', 'public', 'native/build', 'test-results'] },
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
-    extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
+    extends: [js.configs.recommended, tseslint.configs.recommendedTypeChecked],
     languageOptions: {
       ecmaVersion: 2022,
       sourceType: 'module',
       globals: { ...globals.browser, ...globals.node },
-      // Every file is in tsconfig.json, so every rule sees the types the compiler sees.
+      // Every file is in tsconfig.json (the root's by pattern), so every rule sees the types the compiler sees.
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     rules: {
@@ -81,10 +82,9 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    // The hooks plugin's whole recommended set: it flags state written and refs read during render.
+    extends: [reactHooks.configs.flat.recommended],
     rules: {
-      // The hooks plugin's whole recommended set: it flags state written and refs read during render.
-      ...reactHooks.configs.recommended.rules,
       // The app runs on Preact's React-compatible layer, which lacks these; React's own types would let them through.
       'no-restricted-imports': ['error', { paths: REACT_ONLY }],
     },

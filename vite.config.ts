@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import prefresh from '@prefresh/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compress } from './scripts/vite-compress.ts';
 
@@ -95,9 +96,9 @@ function jsx(): Plugin {
       oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
       build: {
         rolldownOptions: {
-          onwarn(warning, warn) {
-            if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && /use (client|server)/.test(warning.message)) return;
-            warn(warning);
+          onLog(level, log, handler) {
+            if (level === 'warn' && log.code === 'MODULE_LEVEL_DIRECTIVE' && /use (client|server)/.test(log.message)) return;
+            handler(level, log);
           },
         },
       },
@@ -145,6 +146,16 @@ function packageInfo(): Plugin {
   };
 }
 
+/**
+ * The navigations the worker answers with the app: the scope and its index.html, with any query.
+ * Any other address (a picture opened in a tab, a missing page) goes to the network as it would
+ * without a worker. A relative base is known only where it is served: any folder and its index.html.
+ */
+export function appNavigations(base: string): RegExp {
+  const scope = base.startsWith('/') ? '^' + base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') : '/';
+  return new RegExp(`${scope}(index\\.html)?(\\?.*)?$`);
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const resourceOrigin = originOf(env.VITE_RESOURCE_BASE ?? '');
@@ -152,6 +163,14 @@ export default defineConfig(({ mode }) => {
     plugins: [
       icons(),
       jsx(),
+      // Component hot reload under `npm run dev`: an edited component is swapped in place, its state
+      // kept. It only adds refresh hooks to what jsx() has compiled; not in builds, nor under the tests.
+      {
+        ...prefresh(),
+        apply: (_config, { command }) => command === 'serve' && !process.env.VITEST,
+        // Pre-bundled beside the app's UI runtime, so the refresh patches the one copy of Preact the app runs.
+        config: () => ({ optimizeDeps: { include: ['@prefresh/core', '@prefresh/utils'] } }),
+      },
       csp(contentSecurityPolicy(resourceOrigin)),
       packageInfo(),
       compileHint(),
@@ -159,7 +178,9 @@ export default defineConfig(({ mode }) => {
         // A new worker waits until the user takes the update (src/platform/app_update.ts registers it).
         registerType: 'prompt',
         injectRegister: false,
-        includeAssets: ['icons/*.png', 'icons/*.svg'],
+        // The icons are in the build's own glob below, and the plugin lists the manifest itself: each
+        // address once in the precache.
+        includeManifestIcons: false,
         manifest: {
           name: 'Valmo',
           short_name: 'Valmo',
@@ -187,10 +208,11 @@ export default defineConfig(({ mode }) => {
           // origin alone, so it is the base path itself (a relative base keeps the default, start_url).
           configureOptions(config, options) {
             if (options.manifest && config.base.startsWith('/')) options.manifest.id = config.base;
+            options.workbox = { ...options.workbox, navigateFallbackAllowlist: [appNavigations(config.base)] };
           },
         },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,so,json}'],
+          globPatterns: ['**/*.{js,css,html,svg,png,so,json}'],
           globIgnores: ['resource/**'],
           navigateFallback: 'index.html',
           cleanupOutdatedCaches: true,

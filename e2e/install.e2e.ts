@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromeArgs, findChrome } from '../scripts/find-chrome.mjs';
-import { PHONE, baseUrl } from './harness';
+import { PHONE, baseUrl, controlledByWorker } from './harness';
 
 interface ManifestImage {
   src: string;
@@ -117,6 +117,61 @@ describe('installing', () => {
       expect(Math.max(width, height)).toBeLessThanOrEqual(3840);
       expect(Math.max(width, height) / Math.min(width, height)).toBeLessThanOrEqual(2.3);
       expect(shot.form_factor === 'wide' ? width > height : height > width, shot.src).toBe(true);
+    }
+  });
+});
+
+describe('the service worker', () => {
+  /** What a tab shows for `path` opened directly, once the worker controls the origin. */
+  async function visit(path: string) {
+    const tab = await context.newPage();
+    try {
+      const res = await tab.goto(new URL(path, baseUrl()).href);
+      const type = res?.headers()['content-type'];
+      // Only a page of HTML can be the app; it is the app once its shell is drawn.
+      const app =
+        !!type?.startsWith('text/html') &&
+        (await tab
+          .getByRole('navigation')
+          .last()
+          .waitFor()
+          .then(() => true));
+      return {
+        status: res?.status(),
+        type,
+        byWorker: res?.fromServiceWorker(),
+        app,
+        text: await res?.text(),
+      };
+    } finally {
+      await tab.close();
+    }
+  }
+
+  it('precaches each address once', async () => {
+    const sw = await (await page.request.get(new URL('sw.js', baseUrl()).href)).text();
+    const urls = [...sw.matchAll(/\{url:"([^"]+)"/g)].map((m) => m[1]);
+    expect(urls).toContain('index.html');
+    expect(urls.filter((u, i) => urls.indexOf(u) !== i)).toEqual([]);
+  });
+
+  it("answers only the app's own navigations with the app; the rest are the network's, and the start works offline", async () => {
+    await controlledByWorker(page);
+    for (const path of ['/', '/?from=launcher', '/index.html', '/index.html?x=1#top']) {
+      expect(await visit(path), path).toMatchObject({ status: 200, byWorker: true, app: true });
+    }
+    expect(await visit('/resource/avatar.jpg')).toMatchObject({ status: 200, type: 'image/jpeg', byWorker: false });
+    expect(await visit('/no-such-page')).toMatchObject({ status: 404, byWorker: false, app: false, text: 'Not found' });
+    const csp = await visit('/csp.txt');
+    expect(csp).toMatchObject({ status: 200, type: 'text/plain; charset=utf-8', byWorker: false, app: false });
+    expect(csp.text).toContain("default-src 'self'");
+
+    await context.setOffline(true);
+    try {
+      expect(await visit('/')).toMatchObject({ status: 200, byWorker: true, app: true });
+      await expect(visit('/no-such-page')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+    } finally {
+      await context.setOffline(false);
     }
   });
 });

@@ -90,4 +90,28 @@ describe('built for a sub-path', () => {
     expect(manifest).toMatchObject({ id: root, startUrl: root, scope: root });
     expect(manifest?.icons?.map((i) => i.url).every((u) => u.startsWith(root))).toBe(true);
   });
+
+  it('its worker answers the sub-path and its index.html with the app, and leaves every other address to the network', async () => {
+    const { page, context } = await openApp(`${origin}${BASE}`);
+    await controlledByWorker(page);
+    const visit = async (path: string) => {
+      const tab = await context.newPage();
+      try {
+        const res = await tab.goto(`${origin}${path}`);
+        return { status: res?.status(), byWorker: res?.fromServiceWorker() };
+      } finally {
+        await tab.close();
+      }
+    };
+    for (const path of [BASE, `${BASE}?from=launcher`, `${BASE}index.html#top`]) {
+      expect(await visit(path), path).toEqual({ status: 200, byWorker: true });
+    }
+    for (const [path, status] of [
+      [`${BASE}resource/avatar.jpg`, 200],
+      [`${BASE}no-such-page`, 404],
+      [`${BASE}valmo/`, 404],
+    ] as const) {
+      expect(await visit(path), path).toEqual({ status, byWorker: false });
+    }
+  });
 });

@@ -1,4 +1,5 @@
 // Compiles the native core in native/ into public/libgo.so, which Vite then serves with the app.
+import './node-version.mjs';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,5 +1,6 @@
 // Serves the production build: HTTP Range (media seeking needs it), the build's brotli and gzip
 // copies of its text files, and headers that keep the app from being framed or sniffed.
+import './node-version.mjs';
 import { createServer } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
@@ -11,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 /** @typedef {import('node:http').IncomingMessage} Request */
 /** @typedef {import('node:http').ServerResponse} Response */
 /** @typedef {import('node:http').OutgoingHttpHeaders} Headers */
-/** @typedef {{ handle: import('node:fs/promises').FileHandle, size: number }} OpenFile */
+/** @typedef {{ handle: import('node:fs/promises').FileHandle, size: number, mtimeMs: number }} OpenFile */
 
 /** @type {Record<string, string>} */
 export const CONTENT_TYPES = {
@@ -109,6 +110,33 @@ function contentPolicy(dir) {
   return policy ? `${policy}; ${FRAME_POLICY}` : FRAME_POLICY;
 }
 
+/**
+ * The validators of one file as sent: its ETag (the size and time, and the coding of a compressed
+ * copy, so each copy has its own) and its Last-Modified date.
+ * @param {OpenFile} file
+ * @param {string} [coding]
+ */
+export function validators({ size, mtimeMs }, coding = '') {
+  const etag = `"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}${coding ? `-${coding}` : ''}"`;
+  return { ETag: etag, 'Last-Modified': new Date(mtimeMs).toUTCString() };
+}
+
+/**
+ * Whether the client's copy is current: If-None-Match when sent (compared weakly, as for a GET),
+ * else If-Modified-Since to the second.
+ * @param {Request} req
+ * @param {{ ETag: string, 'Last-Modified': string }} sent
+ */
+export function isFresh(req, sent) {
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) {
+    const strip = (/** @type {string} */ tag) => tag.trim().replace(/^W\//, '');
+    return match.split(',').some((tag) => tag.trim() === '*' || strip(tag) === sent.ETag);
+  }
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && Math.floor(Date.parse(sent['Last-Modified']) / 1000) <= Math.floor(since / 1000);
+}
+
 const isMissing = (/** @type {any} */ error) => error?.code === 'ENOENT' || error?.code === 'ENOTDIR' || error?.code === 'EISDIR';
 
 /**
@@ -128,7 +156,7 @@ async function openFile(path) {
     await handle.close();
     throw error;
   });
-  if (stat.isFile()) return { handle, size: stat.size };
+  if (stat.isFile()) return { handle, size: stat.size, mtimeMs: stat.mtimeMs };
   await handle.close();
   return null;
 }
@@ -192,10 +220,17 @@ export function staticHandler(root, { base = '/' } = {}) {
     const range = req.headers.range;
     const encoding = compressible && !range ? ENCODINGS.find((e) => e.name === pickEncoding(req.headers['accept-encoding'])) : undefined;
     const copy = encoding && (await openFile(path + encoding.suffix));
-    if (copy) return send(req, res, copy, 200, { ...headers, 'Content-Encoding': encoding.name, 'Content-Length': copy.size });
+    if (copy) {
+      const sent = validators(copy, encoding.name);
+      if (isFresh(req, sent)) return notModified(res, copy, { ...headers, ...sent });
+      return send(req, res, copy, 200, { ...headers, ...sent, 'Content-Encoding': encoding.name, 'Content-Length': copy.size });
+    }
 
     const file = await openFile(path);
     if (!file) return answer(res, 404, {}, 'Not found');
+    Object.assign(headers, validators(file));
+    // Ranges (media seeking) are always sent; the validators answer requests for the whole body.
+    if (!range && isFresh(req, validators(file))) return notModified(res, file, headers);
     const wanted = range ? parseRange(range, file.size) : null;
     if (wanted === 'unsatisfiable') {
       await file.handle.close();
@@ -223,6 +258,18 @@ export function staticHandler(root, { base = '/' } = {}) {
       else answer(res, 500);
     });
   };
+}
+
+/**
+ * 304: the client's copy stands; no body, and no length of one.
+ * @param {Response} res
+ * @param {OpenFile} file
+ * @param {Headers} headers
+ */
+function notModified(res, { handle }, headers) {
+  const { 'Content-Length': _length, 'Accept-Ranges': _ranges, ...rest } = headers;
+  res.writeHead(304, rest).end();
+  return handle.close();
 }
 
 /**
@@ -304,7 +351,13 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   if (built !== undefined && built !== base) {
     console.warn(`The build in dist/ was made for the base ${built}, not ${base}: build it with \`npm run build -- --base=${base}\`.`);
   }
-  const { url, port: bound } = await startServer({ root, port, host, base });
+  const started = await startServer({ root, port, host, base }).catch((/** @type {any} */ error) => {
+    if (error?.code !== 'EADDRINUSE' && error?.code !== 'EACCES') throw error;
+    const why = error.code === 'EADDRINUSE' ? 'is in use (is Valmo already running?)' : 'may not be used by this user';
+    console.error(`Port ${port} on ${host} ${why}: stop what holds it, or choose another with PORT=4174 npm run serve.`);
+    process.exit(1);
+  });
+  const { url, port: bound } = started;
   console.log(`Valmo is running at ${url}`);
   const others = host === '127.0.0.1' || host === 'localhost' ? [] : reachableUrls(host, bound, base);
   if (others.length) {

@@ -128,6 +128,54 @@ describe('static server', () => {
     expect(existsSync(join(root, 'assets', 'app-1a2b.js.br'))).toBe(true);
   });
 
+  it('sends validators and answers a current copy with 304, per encoding', async () => {
+    for (const [path, accept] of [
+      ['index.html', ''],
+      ['assets/app-1a2b.js', 'br'],
+      ['assets/app-1a2b.js', 'gzip'],
+      ['resource/clip.mp4', 'br'],
+    ]) {
+      const enc: Record<string, string> = accept ? { 'Accept-Encoding': accept } : {};
+      const first = await get(url + path, enc);
+      const { etag, 'last-modified': lastModified } = first.headers;
+      expect(etag, path).toMatch(/^"[^"]+"$/);
+      expect(Date.parse(lastModified!), path).not.toBeNaN();
+      for (const validator of [
+        { 'If-None-Match': etag! },
+        { 'If-None-Match': `"other", W/${etag}` },
+        { 'If-None-Match': '*' },
+        { 'If-Modified-Since': lastModified! },
+      ] as Record<string, string>[]) {
+        const again = await get(url + path, { ...enc, ...validator });
+        expect([again.status, again.body.length, again.headers.etag], `${path} ${JSON.stringify(validator)}`).toEqual([304, 0, etag]);
+        expect(again.headers['cache-control']).toBe(first.headers['cache-control']);
+        expect(again.headers['content-security-policy']).toBe(POLICY);
+      }
+      const stale: Record<string, string>[] = [
+        { 'If-None-Match': '"other"' },
+        { 'If-Modified-Since': new Date(Date.parse(lastModified!) - 2000).toUTCString() },
+        // If-None-Match decides when both are sent.
+        { 'If-None-Match': '"other"', 'If-Modified-Since': lastModified! },
+      ];
+      for (const validator of stale) expect((await get(url + path, { ...enc, ...validator })).status, path).toBe(200);
+    }
+    const br = await get(url + 'assets/app-1a2b.js', { 'Accept-Encoding': 'br' });
+    const gzip = await get(url + 'assets/app-1a2b.js', { 'Accept-Encoding': 'gzip' });
+    const plain = await get(url + 'assets/app-1a2b.js');
+    expect(new Set([br.headers.etag, gzip.headers.etag, plain.headers.etag]).size).toBe(3);
+    // A copy of one encoding is never taken for another's.
+    expect((await get(url + 'assets/app-1a2b.js', { 'Accept-Encoding': 'gzip', 'If-None-Match': br.headers.etag! })).status).toBe(200);
+  });
+
+  it('changes the ETag when the file changes', async () => {
+    const file = join(root, 'resource', 'changing.txt');
+    writeFileSync(file, 'one');
+    const before = (await get(url + 'resource/changing.txt')).headers.etag;
+    writeFileSync(file, 'three');
+    const after = await get(url + 'resource/changing.txt', { 'If-None-Match': before! });
+    expect([after.status, after.body.toString()]).toEqual([200, 'three']);
+  });
+
   it('lets no aborted download keep its file open', async () => {
     const openOnBig = () =>
       readdirSync('/proc/self/fd').filter((fd) => {

@@ -1,4 +1,5 @@
-// Builds, type-checks, checks the formatting and runs every suite (unit, browser components, end-to-end), then ends with one "N passed, N failed" line.
+// Builds, type-checks, lints, checks the formatting and runs every suite (unit, browser components, end-to-end), then ends with one "N passed, N failed" line.
+import './node-version.mjs';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -23,9 +24,11 @@ if (!process.argv.includes('--no-build')) {
   }
 }
 
-// Type errors and unformatted files fail the run, but every suite still runs so all failures show at once.
+// Type errors, lint errors and unformatted files fail the run, but every suite still runs so all failures show at once.
 const typecheck = run('npx', ['tsc', '-b']);
 if (typecheck.status !== 0) console.error('Type check failed.');
+const lint = run('npm', ['run', '--silent', 'lint']);
+if (lint.status !== 0) console.error('Lint failed: `npm run lint` lists the problems again.');
 const format = run('npm', ['run', '--silent', 'format:check']);
 if (format.status !== 0) console.error('Format check failed: `npm run format` rewrites the files it names.');
 
@@ -63,6 +66,7 @@ for (const phase of phases) {
   failed += phaseFailed;
 }
 if (typecheck.status !== 0) failed += 1;
+if (lint.status !== 0) failed += 1;
 if (format.status !== 0) failed += 1;
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

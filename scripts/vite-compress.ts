@@ -62,7 +62,6 @@ export function compress(): Plugin {
     },
     closeBundle: {
       order: 'post',
-      sequential: true,
       async handler(error?: Error) {
         if (error) return;
         await compressDir(resolve(config.root, config.build.outDir));

@@ -138,7 +138,7 @@ export class _AudioPlayerWidgetState extends StateStore {
     return formatMediaTime(micros);
   }
 
-  protected _onDispose(): void {
+  protected override _onDispose(): void {
     this._cancelStart();
     this._claim?.release();
     // Not awaited; the streams end with the player.

@@ -105,7 +105,7 @@ export class _ChatInputFieldState extends StateStore {
   }
 
   /** Leaving the screen: the text first, then the focus. */
-  protected _onDispose(): void {
+  protected override _onDispose(): void {
     this._textController.dispose();
     this._inputFocus.dispose();
   }

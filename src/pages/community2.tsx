@@ -59,7 +59,7 @@ export class _CommunityPageState extends StateStore {
     this._tabController = new TabController(this._tabs.length, 0);
   }
 
-  protected _onDispose(): void {
+  protected override _onDispose(): void {
     this._tabController?.dispose();
   }
 

@@ -110,7 +110,7 @@ export class _MessageListPageState extends StateStore {
     return <ConversationList state={this} type={type} />;
   }
 
-  protected _onDispose(): void {
+  protected override _onDispose(): void {
     this._tabController.dispose();
   }
 }

@@ -123,7 +123,7 @@ export class _VideoPlayerWidgetState extends StateStore {
     );
   }
 
-  protected _onDispose(): void {
+  protected override _onDispose(): void {
     this._cancelStart();
     this._claim?.release();
     if (this._controller) void this._controller.release();

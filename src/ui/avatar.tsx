@@ -1,5 +1,5 @@
-import { useState } from 'react';
 import styles from './avatar.module.css';
+import { NetworkImage } from './network_image';
 
 export interface AvatarProps {
   /** Address of the picture, loaded straight from the network. */
@@ -9,24 +9,12 @@ export interface AvatarProps {
   alt?: string;
 }
 
-/** A circular avatar; a picture that fails leaves the circle empty. */
+/** A circular avatar through the plain loader; while the picture has failed the circle stays empty. */
 export function Avatar({ src, radius = 20, alt = '' }: AvatarProps) {
-  const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const size = radius * 2;
   return (
     <span className={styles.avatar} style={{ width: size, height: size }} role={alt ? 'img' : undefined} aria-label={alt || undefined}>
-      {src !== '' && (
-        <img
-          src={src}
-          alt=""
-          width={size}
-          height={size}
-          decoding="async"
-          draggable={false}
-          className={failedSrc === src ? styles.failed : undefined}
-          onError={() => setFailedSrc(src)}
-        />
-      )}
+      {src !== '' && <NetworkImage src={src} width={size} height={size} />}
     </span>
   );
 }

@@ -25,20 +25,20 @@ interface ErrorBoundaryState {
  * drawer): the rest of the app stays usable, and the error still reaches the page's report.
  */
 export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
-  state: ErrorBoundaryState = { failed: false, generation: 0 };
+  override state: ErrorBoundaryState = { failed: false, generation: 0 };
 
   static getDerivedStateFromError(): Partial<ErrorBoundaryState> {
     return { failed: true };
   }
 
-  componentDidCatch(error: unknown): void {
+  override componentDidCatch(error: unknown): void {
     reportCaughtError(error);
     this.props.onError?.(error);
   }
 
   private readonly _retry = () => this.setState((s) => ({ failed: false, generation: s.generation + 1 }));
 
-  render(): ReactNode {
+  override render(): ReactNode {
     if (this.state.failed) return this.props.fallback(this._retry);
     return createElement(Fragment, { key: this.state.generation }, this.props.children);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { _CachedNetworkImageState, fitWithin, type CachedImagePlatform } from './network_image';
+import { TRIES_PER_ONLINE, _CachedNetworkImageState, _NetworkImageState, fitWithin, type CachedImagePlatform } from './network_image';
 import { PictureLoadError, type PictureSize } from '../platform/cached_image';
 
 describe('fitWithin 250 × 350', () => {
@@ -152,5 +152,73 @@ describe('_CachedNetworkImageState', () => {
     s.start();
     expect(s.status).toBe('error');
     expect(t.cache.load).not.toHaveBeenCalled();
+  });
+});
+
+describe('_NetworkImageState', () => {
+  function plain() {
+    const net = { up: true };
+    const online = new Set<() => void>();
+    const shown = new Set<() => void>();
+    const s = new _NetworkImageState({
+      isOnline: () => net.up,
+      onOnline: (l) => (online.add(l), () => online.delete(l)),
+      onShownAgain: (_el, l) => (shown.add(l), () => shown.delete(l)),
+    });
+    const el = {} as Element;
+    /** Fails every try the state makes from here on (each try is a new attempt), as a dead link does. */
+    const failEveryTry = (run: () => void) => {
+      let seen = s.attempt;
+      const unsubscribe = s.subscribe(() => {
+        if (s.attempt !== seen) {
+          seen = s.attempt;
+          s.errored();
+        }
+      });
+      run();
+      unsubscribe();
+    };
+    return {
+      s,
+      net,
+      online,
+      shown,
+      el,
+      failEveryTry,
+      goOnline: () => [...online].forEach((l) => l()),
+      showAgain: () => [...shown].forEach((l) => l()),
+    };
+  }
+
+  it('tries again when the network is back, at most three times per online event, and never while offline', () => {
+    const t = plain();
+    t.net.up = false;
+    t.s.errored();
+    expect([t.s.failed, t.s.attempt]).toEqual([true, 0]);
+    // Still offline in the browser's view: an online event of a link that dropped again tries nothing.
+    t.goOnline();
+    expect(t.s.attempt).toBe(0);
+
+    t.net.up = true;
+    t.failEveryTry(() => t.goOnline());
+    expect([t.s.failed, t.s.attempt]).toEqual([true, TRIES_PER_ONLINE]);
+    t.goOnline();
+    expect(t.s.attempt).toBe(TRIES_PER_ONLINE + 1);
+    t.s.loaded();
+    expect([t.s.failed, t.online.size]).toEqual([false, 0]);
+  });
+
+  it('tries once when shown again, while it has failed', () => {
+    const t = plain();
+    t.s.errored();
+    expect(t.s.attempt).toBe(0);
+    t.s.watch(t.el);
+    t.failEveryTry(() => t.showAgain());
+    expect([t.s.failed, t.s.attempt]).toEqual([true, 1]);
+    t.net.up = false;
+    t.showAgain();
+    expect(t.s.attempt).toBe(1);
+    t.s.dispose();
+    expect([t.online.size, t.shown.size]).toEqual([0, 0]);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import errorIcon from '~icons/filled/error_outline';
 import { PictureLoadError, getImageCache, type ImageCache, type PictureSize } from '../platform/cached_image';
 import { CircularProgress } from './circular_progress';
@@ -115,7 +115,7 @@ export class _CachedNetworkImageState extends StateStore {
     });
   }
 
-  protected _onDispose(): void {
+  protected override _onDispose(): void {
     this._stopWaiting?.();
     this._stopWaiting = null;
     this._release();
@@ -178,6 +178,95 @@ function CachedImageView({ url, maxWidth, maxHeight, label, className }: CachedN
   );
 }
 
+/** Tries a failed plain picture gets each time the browser says the network is back. */
+export const TRIES_PER_ONLINE = 3;
+
+export interface PlainPicturePlatform {
+  /** The browser's view of the network: no try while it says offline. */
+  isOnline(): boolean;
+  /** Calls `listener` each time the network is back; gives the unsubscribe. */
+  onOnline(listener: () => void): () => void;
+  /** Calls `listener` each time `el` comes into view again after being out of it; gives the unsubscribe. */
+  onShownAgain(el: Element, listener: () => void): () => void;
+}
+
+const plainPlatform: PlainPicturePlatform = {
+  isOnline: () => navigator.onLine,
+  onOnline: browserPlatform.onOnline,
+  onShownAgain(el, listener) {
+    let hidden = false;
+    const observer = new IntersectionObserver((entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) hidden = true;
+        else if (hidden) {
+          hidden = false;
+          listener();
+        }
+      }
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  },
+};
+
+/**
+ * One plain picture on screen: a failed one is tried again when the network is back (a few times,
+ * as a flapping network may fail the first) and when it is shown again (once: a link that loses
+ * packets raises no online event); never while the browser says it is offline. Each try is a new
+ * `attempt`, which the view draws as a new element, so the browser loads the address again.
+ */
+export class _NetworkImageState extends StateStore {
+  /** The last try failed: the box is left empty until one succeeds. */
+  failed = false;
+  attempt = 0;
+  private _tries = 0;
+  private _stopOnline: (() => void) | null = null;
+  private _stopShown: (() => void) | null = null;
+
+  constructor(private readonly _platform: PlainPicturePlatform = plainPlatform) {
+    super();
+  }
+
+  /** The element of the current try, watched for its next showing while the picture has failed. */
+  watch(el: Element | null): void {
+    this._stopShown?.();
+    this._stopShown = null;
+    if (el && this.failed && !this.disposed) this._stopShown = this._platform.onShownAgain(el, () => this._tryAgain(1));
+  }
+
+  loaded(): void {
+    this._tries = 0;
+    this._stopOnline?.();
+    this._stopOnline = null;
+    if (this.failed) this._setState(() => (this.failed = false));
+  }
+
+  errored(): void {
+    if (this.disposed) return;
+    this._stopOnline ??= this._platform.onOnline(() => this._tryAgain(TRIES_PER_ONLINE));
+    this.failed = true;
+    if (!this._next()) this._setState();
+  }
+
+  private _tryAgain(tries: number): void {
+    if (!this.failed) return;
+    this._tries = tries;
+    this._next();
+  }
+
+  private _next(): boolean {
+    if (this._tries <= 0 || !this._platform.isOnline()) return false;
+    this._tries--;
+    this._setState(() => this.attempt++);
+    return true;
+  }
+
+  protected override _onDispose(): void {
+    this._stopOnline?.();
+    this._stopShown?.();
+  }
+}
+
 export interface NetworkImageProps {
   src: string;
   width?: CSSProperties['width'];
@@ -189,23 +278,35 @@ export interface NetworkImageProps {
 }
 
 /**
- * A picture loaded straight from the network, without the disk cache; one that fails leaves its
- * box empty. (Circular avatars use Avatar, which loads the same way.)
+ * A picture loaded straight from the network, without the disk cache; while it has failed its box
+ * stays empty, until the network is back or it is shown again. (Circular avatars use it too.)
  */
-export function NetworkImage({ src, width, height, fit = 'cover', alt = '', className }: NetworkImageProps) {
-  const [failedSrc, setFailedSrc] = useState<string | null>(null);
-  const failed = src === '' || failedSrc === src;
-  const cls = classNames(styles.plain, failed && styles.failed, className);
+export function NetworkImage(props: NetworkImageProps) {
+  return <PlainImageView key={props.src} {...props} />;
+}
+
+function PlainImageView({ src, width, height, fit = 'cover', alt = '', className }: NetworkImageProps) {
+  const state = useStateStore(() => new _NetworkImageState());
+  const img = useRef<HTMLImageElement>(null);
+  const { failed, attempt } = state;
+  useEffect(() => {
+    state.watch(failed ? img.current : null);
+    return () => state.watch(null);
+  }, [state, failed, attempt]);
+  const cls = classNames(styles.plain, (src === '' || failed) && styles.failed, className);
   if (src === '') return <span className={cls} style={{ width, height }} role={alt ? 'img' : undefined} aria-label={alt || undefined} />;
   return (
     <img
+      key={attempt}
+      ref={img}
       className={cls}
       style={{ width, height, objectFit: fit }}
       src={src}
       alt={alt}
       decoding="async"
       draggable={false}
-      onError={() => setFailedSrc(src)}
+      onLoad={() => state.loaded()}
+      onError={() => state.errored()}
     />
   );
 }
