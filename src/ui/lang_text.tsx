@@ -4,6 +4,7 @@
 // The component set's control texts follow the locale and never carry one.
 import { useCallback, type ReactNode } from 'react';
 import { useDocumentLang } from './l10n';
+import './lang_text.css';
 
 const HAN = /\p{Script=Han}/u;
 const LATIN = /\p{Script=Latin}/u;
