@@ -147,6 +147,15 @@ const SCREENS: Screen[] = [
     bottomItem: '聊天',
   },
   { name: 'private chat', reach: (page) => openChat(page, 'Alice', '私聊 Alice'), title: '私聊 Alice' },
+  {
+    name: 'private chat, attachment panel open',
+    reach: async (page, strings) => {
+      await openChat(page, 'Alice', '私聊 Alice');
+      await page.getByRole('button', { name: strings.attach }).click();
+      await page.getByRole('group', { name: strings.attach }).waitFor();
+    },
+    title: '私聊 Alice',
+  },
   { name: 'group chat', reach: (page) => openChat(page, '开发者交流群', '十里山路完形填空', { tab: '群聊' }), title: '十里山路完形填空' },
   { name: 'contacts tab', reach: (page) => openTab(page, '通讯录', '通讯录'), title: '通讯录', bottomItem: '通讯录' },
   {
@@ -202,7 +211,7 @@ const SCREENS: Screen[] = [
 ];
 
 /** Screens with media buttons, whose names tell the clip and each video apart. */
-const MEDIA_SCREENS = new Set(['private chat', 'group chat']);
+const MEDIA_SCREENS = new Set(['private chat', 'private chat, attachment panel open', 'group chat']);
 
 describe.each(DEVICES)('on a $locale phone', (device) => {
   const open = async (screen: Screen) => {
