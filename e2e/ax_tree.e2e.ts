@@ -3,7 +3,17 @@
 // phone: names, roles, states, and the language each text is read in.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { uiStringsEn, uiStringsZhHans, uiStringsZhHant, type UiStrings } from '../src/ui/l10n';
+import {
+  mediaButtonName,
+  mediaStringsEn,
+  mediaStringsZhHans,
+  mediaStringsZhHant,
+  uiStringsEn,
+  uiStringsZhHans,
+  uiStringsZhHant,
+  type MediaStrings,
+  type UiStrings,
+} from '../src/ui/l10n';
 import { openApp, openChat, openTab, pageTitle, useBrowser } from './harness';
 
 useBrowser();
@@ -13,12 +23,13 @@ interface Device {
   /** The document's language there. */
   lang: string;
   strings: UiStrings;
+  media: MediaStrings;
 }
 
 const DEVICES: Device[] = [
-  { locale: 'en-US', lang: 'en', strings: uiStringsEn },
-  { locale: 'zh-CN', lang: 'zh-CN', strings: uiStringsZhHans },
-  { locale: 'zh-HK', lang: 'zh-TW', strings: uiStringsZhHant },
+  { locale: 'en-US', lang: 'en', strings: uiStringsEn, media: mediaStringsEn },
+  { locale: 'zh-CN', lang: 'zh-CN', strings: uiStringsZhHans, media: mediaStringsZhHans },
+  { locale: 'zh-HK', lang: 'zh-TW', strings: uiStringsZhHant, media: mediaStringsZhHant },
 ];
 
 interface AxNode {
@@ -48,13 +59,12 @@ async function axTree(page: Page): Promise<AxNode[]> {
 
 const withRole = (tree: AxNode[], role: string) => tree.filter((n) => n.role === role);
 
-/** Every text of the control set for the device, as a screen can show it (named forms with 1 to 3). */
-function ownTexts(strings: UiStrings): string[] {
-  const texts: string[] = [];
-  for (const value of Object.values(strings) as unknown[]) {
-    if (typeof value === 'string') texts.push(value);
-    else if (typeof value === 'function') for (const n of [1, 2, 3]) texts.push(String((value as (n: number) => unknown)(n)));
-  }
+/** Every text of the component set for the device, the media buttons' numbered names included. */
+function ownTexts({ strings, media }: Device): string[] {
+  const texts = [...Object.values(strings), ...Object.values(media)];
+  for (const kind of ['voice', 'video'] as const)
+    for (const playing of [false, true])
+      for (const index of [1, 2, 3]) texts.push(mediaButtonName(media, kind, playing, { index, count: 3 }));
   return texts;
 }
 
@@ -118,8 +128,8 @@ const currentBottomItem = (page: Page) =>
 interface Screen {
   name: string;
   reach: (page: Page, strings: UiStrings) => Promise<void>;
-  /** The level-1 heading a reader finds on it; null where a modal layer hides the page. */
-  title: string | null;
+  /** The level-1 heading a reader finds on it; undefined under a modal layer (checked on its own). */
+  title?: string;
   /** The tabs of its strip that are selected, when it has a strip. */
   selectedTabs?: string[];
   /** The bottom bar's current item, where the bar is in reach. */
@@ -195,7 +205,6 @@ const SCREENS: Screen[] = [
       await page.getByRole('button', { name: strings.openMenu }).click();
       await page.getByRole('dialog').waitFor();
     },
-    title: null,
   },
   {
     name: 'profile tab',
@@ -210,9 +219,6 @@ const SCREENS: Screen[] = [
   },
 ];
 
-/** Screens with media buttons, whose names tell the clip and each video apart. */
-const MEDIA_SCREENS = new Set(['private chat', 'private chat, attachment panel open', 'group chat']);
-
 describe.each(DEVICES)('on a $locale phone', (device) => {
   const open = async (screen: Screen) => {
     const { page } = await openApp('/', { locale: device.locale });
@@ -223,18 +229,18 @@ describe.each(DEVICES)('on a $locale phone', (device) => {
 
   it.each(SCREENS)('$name: every page text is read in its own language', async (screen) => {
     const page = await open(screen);
-    expect(await misvoiced(page, ownTexts(device.strings))).toEqual([]);
+    expect(await misvoiced(page, ownTexts(device))).toEqual([]);
   });
 
   it.each(SCREENS)('$name: names, headings and selection as a reader finds them', async (screen) => {
     const page = await open(screen);
     const tree = await axTree(page);
     expect(tree.filter((n) => NAMED_ROLES.has(n.role) && n.name.trim() === '').map((n) => n.role)).toEqual([]);
-    if (!MEDIA_SCREENS.has(screen.name)) expect(sharedButtonNames(tree)).toEqual([]);
+    // The voice clip's button and each video's are told apart too.
+    expect(sharedButtonNames(tree)).toEqual([]);
 
     const h1 = withRole(tree, 'heading').filter((h) => h.props.level === 1);
-    if (screen.title === null) expect(h1).toEqual([]);
-    else expect(h1.map((h) => h.name)).toContain(screen.title);
+    if (screen.title !== undefined) expect(h1.map((h) => h.name)).toContain(screen.title);
     const headings = withRole(tree, 'heading').map((h) => [h.props.level, h.name]);
     for (const heading of screen.headings ?? []) expect(headings).toContainEqual(heading);
 
@@ -249,21 +255,19 @@ describe.each(DEVICES)('on a $locale phone', (device) => {
     }
   });
 
-  // Fails until the media buttons name their kind and place ("播放语音", "播放视频 1", …).
-  it.fails.each(SCREENS.filter((s) => MEDIA_SCREENS.has(s.name)))('$name: no two buttons share a name', async (screen) => {
-    const page = await open(screen);
-    // The clip's button and every video's button, each its own name.
-    expect(sharedButtonNames(await axTree(page))).toEqual([]);
+  const openDrawer = () => open(SCREENS.find((s) => s.name === 'open side drawer')!);
+
+  it('the open drawer is a modal dialog', async () => {
+    const dialogs = withRole(await axTree(await openDrawer()), 'dialog');
+    expect(dialogs.map((d) => [d.name, d.props.modal])).toEqual([[device.strings.navigationMenu, true]]);
   });
 
-  // Fails until the drawer says it is modal (aria-modal).
-  it.fails('the open drawer is a modal dialog that hides the page', async () => {
-    const page = await open(SCREENS.find((s) => s.name === 'open side drawer')!);
-    const tree = await axTree(page);
-    const dialogs = withRole(tree, 'dialog');
-    expect(dialogs.map((d) => [d.name, d.props.modal])).toEqual([[device.strings.navigationMenu, true]]);
-    // Nothing of the page under it is in reach: no bottom bar, no title.
+  // Fails while the page under the open drawer stays in the tree: aria-modal alone does not take
+  // it out of Chromium's, so a reader still reaches the bottom bar and the title behind the scrim.
+  it.fails('the open drawer hides the page under it', async () => {
+    const tree = await axTree(await openDrawer());
     expect(withRole(tree, 'navigation')).toEqual([]);
     expect(withRole(tree, 'banner')).toEqual([]);
+    expect(withRole(tree, 'heading')).toEqual([]);
   });
 });
