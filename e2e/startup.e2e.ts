@@ -71,9 +71,9 @@ describe('start-up', () => {
 
 describe('locale', () => {
   it.each([
-    ['zh-CN', 'zh'],
+    ['zh-CN', 'zh-CN'],
     ['zh-HK', 'zh-TW'],
-    ['zh-TW', 'zh'],
+    ['zh-TW', 'zh-CN'],
     ['fr-FR', 'en'],
   ])('resolves the browser locale %s to the document language %s', async (locale, lang) => {
     const app = await openApp('/', { locale });

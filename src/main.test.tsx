@@ -174,9 +174,9 @@ describe('main', () => {
   });
 
   it.each([
-    ['zh-CN', 'zh', 'Valmo 无法启动。', '重试'],
+    ['zh-CN', 'zh-CN', 'Valmo 无法启动。', '重试'],
     ['zh-HK', 'zh-TW', 'Valmo 無法啟動。', '重試'],
-    ['zh-TW', 'zh', 'Valmo 无法启动。', '重试'],
+    ['zh-TW', 'zh-CN', 'Valmo 无法启动。', '重试'],
     ['fr-FR', 'en', 'Valmo could not start.', 'Retry'],
   ])('words the notice by the locale rule: %s gives %s', async (language, lang, line, retry) => {
     vi.spyOn(navigator, 'language', 'get').mockReturnValue(language);
@@ -211,7 +211,7 @@ describe('MyApp', () => {
 
     language = 'zh-TW';
     await act(() => void window.dispatchEvent(new Event('languagechange')));
-    expect(document.documentElement.lang).toBe('zh');
+    expect(document.documentElement.lang).toBe('zh-CN');
     expect(screen.getByRole('navigation').getAttribute('aria-label')).toBe('打开导航菜单');
   });
 });

@@ -9,6 +9,7 @@ import type { Handler } from './libso/interface';
 import { HomePage } from './pages/home_page';
 import { Locale, deviceLocale, deviceLocaleTag, subscribeDeviceLocale } from './platform/locale';
 import {
+  documentLangOf,
   Localizations,
   uiLocalizationsDelegates,
   uiStringsDelegate,
@@ -58,8 +59,8 @@ function DocumentSettings() {
   useLayoutEffect(() => {
     document.title = APP_TITLE;
     const html = document.documentElement;
-    // Chinese glyph forms depend on it: "zh" draws Simplified forms, "zh-TW" Traditional ones.
-    if (locale) html.lang = locale.toLanguageTag();
+    // Chinese glyph forms and the screen reader's voice depend on it.
+    if (locale) html.lang = documentLangOf(locale);
     html.dir = dir;
   }, [locale, dir]);
   return null;
@@ -118,7 +119,7 @@ function showStartupFailure(root: Root | undefined): void {
   if (!container) return;
   const locale = localeResolution(deviceLocale(), supportedLocales);
   const tag = locale.toLanguageTag();
-  document.documentElement.lang = tag;
+  document.documentElement.lang = documentLangOf(locale);
   const notice = document.createElement('div');
   notice.className = `${noticeStyles.state} ${noticeStyles.screen}`;
   const line = document.createElement('p');

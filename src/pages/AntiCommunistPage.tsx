@@ -9,6 +9,7 @@ import { NetworkImage } from '../ui/network_image';
 import { Scaffold } from '../ui/scaffold';
 import { TitleBar } from '../ui/title_bar';
 import { TextButton } from '../ui/text_button';
+import { useLangOf } from '../ui/lang_text';
 import styles from './AntiCommunistPage.module.css';
 
 /** A post record: "title", "author", "date" (year-month-day), "content" and "image" (address). */
@@ -67,18 +68,24 @@ export function AntiCommunistPage() {
 
 function PostCard({ post }: { post: PostRecord }) {
   const titleId = useId();
+  const langOf = useLangOf();
+  const byline = post['author'] + ' · ' + post['date'];
   return (
     <Card as="article" elevation={4} radius={12} margin="8px 10px" labelledBy={titleId}>
       <NetworkImage src={post['image']} width="100%" height={180} fit="cover" className={styles.picture} />
       <div className={styles.text}>
-        <h2 id={titleId} className={styles.title}>
+        <h2 id={titleId} className={styles.title} lang={langOf(post['title'])}>
           {post['title']}
         </h2>
-        <p className={styles.byline}>{post['author'] + ' · ' + post['date']}</p>
-        <p className={styles.excerpt}>{post['content']}</p>
+        <p className={styles.byline} lang={langOf(byline)}>
+          {byline}
+        </p>
+        <p className={styles.excerpt} lang={langOf(post['content'])}>
+          {post['content']}
+        </p>
       </div>
       <div className={styles.actions}>
-        <TextButton aria-describedby={titleId} onClick={() => debugLog('进入帖子详情: ' + post['title'])}>
+        <TextButton aria-describedby={titleId} lang={langOf('查看详情')} onClick={() => debugLog('进入帖子详情: ' + post['title'])}>
           查看详情
         </TextButton>
       </div>

@@ -10,6 +10,7 @@ import { FocusHandle } from '../ui/focus_handle';
 import { Icon } from '../ui/icon';
 import { IconButton } from '../ui/icon_button';
 import { useUiStrings, type UiStrings } from '../ui/l10n';
+import { useLangOf } from '../ui/lang_text';
 import styles from './chat_input.module.css';
 import { StateStore, useStateStore } from '../ui/state_store';
 import { TextController } from '../ui/text_controller';
@@ -120,6 +121,7 @@ function InputUI({ state, strings }: ComposerViewProps) {
   const open = state._showAttachmentPanel;
   const focus = state._inputFocus;
   // Stable, so the field is bound once rather than unbound and bound again on every draw.
+  const langOf = useLangOf();
   const attachField = useCallback((el: HTMLTextAreaElement | null) => focus.attach(el), [focus]);
   // A tap beside the text, inside the field's area, puts the caret in the field.
   const onFieldBoxDown = (e: ReactMouseEvent) => {
@@ -146,6 +148,7 @@ function InputUI({ state, strings }: ComposerViewProps) {
             className={styles.field}
             rows={1}
             placeholder="输入消息..."
+            lang={langOf('输入消息...')}
             enterKeyHint="enter"
             value={state._textController.text}
             onChange={(e) => state._textController.setValue(e.target.value, { start: e.target.selectionStart, end: e.target.selectionEnd })}
@@ -191,6 +194,7 @@ function AttachmentPanel({ state, strings }: ComposerViewProps) {
 }
 
 function AttachmentIcon({ icon, label, action }: { icon: string; label: string; action: () => void }) {
+  const lang = useLangOf()(label);
   return (
     <div className={styles.item}>
       <IconButton
@@ -198,11 +202,12 @@ function AttachmentIcon({ icon, label, action }: { icon: string; label: string; 
         icon={icon}
         size={30}
         label={label}
+        lang={lang}
         onPointerDown={keepFocus}
         onMouseDown={keepFocus}
         onClick={action}
       />
-      <span className={styles.itemLabel} aria-hidden="true">
+      <span className={styles.itemLabel} aria-hidden="true" lang={lang}>
         {label}
       </span>
     </div>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useMediaStrings, useUiStrings, type MediaPlace } from '../ui/l10n';
 import type { NowPlaying } from '../platform/media_session';
+import { LangText } from '../ui/lang_text';
 import { getImageCache } from '../platform/cached_image';
 import { CachedNetworkImage, fitWithin } from '../ui/network_image';
 import { AudioPlayerWidget } from './audio_play';
@@ -80,7 +81,11 @@ export function nowPlayingOf(message: ChatMessageRecord, chat: ChatInfo, me: str
 export function _buildMessageContent(message: ChatMessageRecord, media: MessageMedia = {}): ReactNode {
   switch (contentKindOf(message)) {
     case 'text':
-      return <span className={styles.text}>{message.content}</span>;
+      return (
+        <span className={styles.text}>
+          <LangText>{message.content}</LangText>
+        </span>
+      );
     case 'image':
       return <ChatPicture url={message.content} />;
     case 'audio':
@@ -88,7 +93,11 @@ export function _buildMessageContent(message: ChatMessageRecord, media: MessageM
     case 'video':
       return <VideoPlayerWidget url={message.content} {...media} />;
     case 'unknown':
-      return <span className={styles.text}>未知消息类型</span>;
+      return (
+        <span className={styles.text}>
+          <LangText>未知消息类型</LangText>
+        </span>
+      );
   }
 }
 

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { LazyList } from '../ui/lazy_list';
+import { useLangOf } from '../ui/lang_text';
 import { TitleBar } from '../ui/title_bar';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
 import { ChatInputField } from './chat_input';
@@ -9,12 +10,14 @@ import { demoPrivateMessages, type ChatMessageRecord } from './chat_records';
 import styles from './chat_page.module.css';
 
 function EncryptionNotice() {
+  const langOf = useLangOf();
+  const text = '您的私聊消息经过端到端加密保护，确保只有您和聊天对象可以阅读，任何第三方，包括我们，都无法访问您的聊天内容。';
   return (
     <div className={styles.notice}>
-      <p className={styles.noticeText}>
-        您的私聊消息经过端到端加密保护，确保只有您和聊天对象可以阅读，任何第三方，包括我们，都无法访问您的聊天内容。
+      <p className={styles.noticeText} lang={langOf(text)}>
+        {text}
       </p>
-      <button type="button" className={styles.link} onClick={() => debugLog('查看更多端到端加密信息')}>
+      <button type="button" className={styles.link} lang={langOf('点击查看更多')} onClick={() => debugLog('查看更多端到端加密信息')}>
         点击查看更多
       </button>
     </div>

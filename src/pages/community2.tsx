@@ -16,6 +16,7 @@ import { argbToCss } from '../ui/color';
 import { FloatingButton } from '../ui/floating_button';
 import { Icon } from '../ui/icon';
 import { ListRow } from '../ui/list_row';
+import { LangText, useLangOf } from '../ui/lang_text';
 import { useCloseDrawer } from '../ui/side_drawer';
 import { TabController, TabStrip, TabView } from '../ui/tabs';
 import { TitleBar } from '../ui/title_bar';
@@ -91,15 +92,24 @@ export class _CommunityPageState extends StateStore {
 }
 
 function TabContent({ state }: { state: _CommunityPageState }) {
+  const langOf = useLangOf();
   return (
     <div className={styles.tabBody}>
       <TabView controller={state._tabController!}>
         {[
           <AntiCommunistPage />,
-          <p className={styles.centred}>推荐内容流</p>,
-          <p className={styles.centred}>关注的动态</p>,
-          <p className={styles.centred}>热门内容排行</p>,
-          <p className={styles.centred}>文章</p>,
+          <p className={styles.centred} lang={langOf('推荐内容流')}>
+            推荐内容流
+          </p>,
+          <p className={styles.centred} lang={langOf('关注的动态')}>
+            关注的动态
+          </p>,
+          <p className={styles.centred} lang={langOf('热门内容排行')}>
+            热门内容排行
+          </p>,
+          <p className={styles.centred} lang={langOf('文章')}>
+            文章
+          </p>,
         ]}
       </TabView>
     </div>
@@ -108,12 +118,17 @@ function TabContent({ state }: { state: _CommunityPageState }) {
 
 function SectionDrawer({ state }: { state: _CommunityPageState }) {
   const close = useCloseDrawer();
+  const langOf = useLangOf();
   return (
     <div className={styles.drawer}>
       <div className={styles.header} style={{ background: argbToCss(Global.primaryColor) }}>
         <Avatar src={resourceUrl('/resource/avatar.jpg')} radius={30} />
-        <p className={styles.userName}>用户名</p>
-        <p className={styles.userInfo}>用户信息</p>
+        <p className={styles.userName} lang={langOf('用户名')}>
+          用户名
+        </p>
+        <p className={styles.userInfo} lang={langOf('用户信息')}>
+          用户信息
+        </p>
       </div>
       <div className={styles.sections}>
         {[...state._sectionContents.keys()].map((section) => (
@@ -147,7 +162,13 @@ export function CommunityPage() {
         <TitleBar title="社区" bottom={state._showsTabs ? <TabStrip controller={controller} labels={[...state._tabs]} /> : undefined} />
       }
       body={
-        state._showsTabs ? state._buildTabContent() : <p className={styles.centred}>{state._sectionContents.get(state._currentSection)}</p>
+        state._showsTabs ? (
+          state._buildTabContent()
+        ) : (
+          <p className={styles.centred}>
+            <LangText>{state._sectionContents.get(state._currentSection) ?? ''}</LangText>
+          </p>
+        )
       }
       floatingButton={<FloatingButton icon={addIcon} label="发布新内容" onClick={() => state._onAdd()} />}
       sideDrawer={state._buildDrawer()}

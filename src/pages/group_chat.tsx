@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Avatar } from '../ui/avatar';
 import { LazyList } from '../ui/lazy_list';
+import { useLangOf } from '../ui/lang_text';
 import { TitleBar } from '../ui/title_bar';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
 import { ChatMessageWidget, estimateMessageHeight, type ChatInfo } from './chat_message';
@@ -13,11 +14,17 @@ const UNKNOWN_SENDER = '未知用户';
 /** One group message: others' with their avatar and name on the left, the user's own bare on the right. */
 function GroupMessageItem({ message, chat }: { message: ChatMessageRecord; chat: ChatInfo }) {
   const isMe = message.isMe === true;
+  const sender = message.sender ?? UNKNOWN_SENDER;
+  const langOf = useLangOf();
   return (
     <div className={styles.item}>
       {!isMe && <Avatar src={message.avatar ?? ''} />}
       <div className={isMe ? `${styles.stack} ${styles.mine}` : styles.stack}>
-        {!isMe && <span className={styles.sender}>{message.sender ?? UNKNOWN_SENDER}</span>}
+        {!isMe && (
+          <span className={styles.sender} lang={langOf(sender)}>
+            {sender}
+          </span>
+        )}
         <ChatMessageWidget message={message} chat={chat} />
       </div>
     </div>

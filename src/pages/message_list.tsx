@@ -6,6 +6,7 @@ import { Avatar } from '../ui/avatar';
 import { Icon } from '../ui/icon';
 import { PlainList } from '../ui/plain_list';
 import { ListRow } from '../ui/list_row';
+import { useLangOf } from '../ui/lang_text';
 import { TabController, TabStrip, TabView } from '../ui/tabs';
 import { StateStore, useStateStore } from '../ui/state_store';
 import { TitleBar } from '../ui/title_bar';
@@ -116,6 +117,7 @@ export class _MessageListPageState extends StateStore {
 }
 
 function ConversationRow({ conversation, onOpen }: { conversation: ConversationRecord; onOpen: () => void }) {
+  const langOf = useLangOf();
   return (
     <ListRow
       leading={<Avatar src={conversation.avatar} />}
@@ -124,9 +126,11 @@ function ConversationRow({ conversation, onOpen }: { conversation: ConversationR
       subtitle={conversation.lastMessage}
       trailing={
         <span className={styles.trailing}>
-          <span className={styles.time}>{conversation.time}</span>
+          <span className={styles.time} lang={langOf(conversation.time)}>
+            {conversation.time}
+          </span>
           {conversation.isMuted && (
-            <span role="img" aria-label="已静音" className={styles.muted}>
+            <span role="img" aria-label="已静音" lang={langOf('已静音')} className={styles.muted}>
               <Icon svg={notificationsOff} size={18} />
             </span>
           )}

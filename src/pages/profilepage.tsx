@@ -17,6 +17,7 @@ import { Avatar } from '../ui/avatar';
 import { argbToCss } from '../ui/color';
 import { Icon } from '../ui/icon';
 import { ListRow } from '../ui/list_row';
+import { LangText } from '../ui/lang_text';
 import { TitleBar } from '../ui/title_bar';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
 import styles from './profilepage.module.css';
@@ -26,15 +27,23 @@ function _buildProfileHeader(): ReactNode {
     <div className={styles.header} style={{ background: argbToCss(Global.primaryColor) }}>
       <Avatar src={resourceUrl('/resource/avatar.jpg')} radius={40} />
       <div className={styles.headerText}>
-        <p className={styles.userName}>用户名</p>
-        <p className={styles.userHint}>查看或编辑个人资料</p>
+        <p className={styles.userName}>
+          <LangText>用户名</LangText>
+        </p>
+        <p className={styles.userHint}>
+          <LangText>查看或编辑个人资料</LangText>
+        </p>
       </div>
     </div>
   );
 }
 
 function _buildSectionTitle(title: string): ReactNode {
-  return <h2 className={styles.sectionTitle}>{title}</h2>;
+  return (
+    <h2 className={styles.sectionTitle}>
+      <LangText>{title}</LangText>
+    </h2>
+  );
 }
 
 function _buildListTile(icon: string, title: string, action: () => void): ReactNode {

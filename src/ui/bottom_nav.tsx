@@ -1,4 +1,5 @@
 import { Icon } from './icon';
+import { useLangOf } from './lang_text';
 import styles from './bottom_nav.module.css';
 
 export interface BottomNavItem {
@@ -15,6 +16,7 @@ export interface BottomNavBarProps {
 
 /** Fixed layout: every item always shows its label, all of equal width. */
 export function BottomNavBar({ items, currentIndex, onSelect, label }: BottomNavBarProps) {
+  const langOf = useLangOf();
   return (
     <nav className={styles.bar} aria-label={label}>
       {items.map((item, i) => (
@@ -26,7 +28,9 @@ export function BottomNavBar({ items, currentIndex, onSelect, label }: BottomNav
           onClick={() => onSelect(i)}
         >
           <Icon svg={item.icon} size={24} />
-          <span className={styles.label}>{item.label}</span>
+          <span className={styles.label} lang={langOf(item.label)}>
+            {item.label}
+          </span>
         </button>
       ))}
     </nav>

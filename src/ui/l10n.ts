@@ -171,6 +171,23 @@ export function useLocale(): Locale | null {
   return useContext(LocalizationsContext)?.locale ?? null;
 }
 
+// The document's language.
+
+/**
+ * The document's `lang` for a resolved locale. Plain "zh" is Simplified Chinese of the mainland, and
+ * says so: a bare "zh" leaves the voice and the glyph forms to each reader's guess.
+ */
+export function documentLangOf(locale: Locale): string {
+  if (locale.languageCode === 'zh' && locale.scriptCode === undefined && locale.countryCode === undefined) return 'zh-CN';
+  return locale.toLanguageTag();
+}
+
+/** The document's `lang` below the enclosing Localizations; English outside one, as the control texts are. */
+export function useDocumentLang(): string {
+  const locale = useLocale();
+  return useMemo(() => (locale ? documentLangOf(locale) : 'en'), [locale]);
+}
+
 /** The control texts for the current locale; English outside a Localizations (isolated tests). */
 export function useUiStrings(): UiStrings {
   const resources = useContext(LocalizationsContext)?.resources;

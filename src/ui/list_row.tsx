@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { classNames } from '../util/class_names';
+import { useLangOf } from './lang_text';
 import { useLiftTap } from './lift_tap';
 import styles from './list_row.module.css';
 
@@ -17,15 +18,20 @@ export interface ListRowProps {
 /** A Material list row; a button when it has an action, which a finger sets off as it lifts. */
 export function ListRow({ leading, title, subtitle, trailing, onClick, selected, titleStyle, className }: ListRowProps) {
   const tap = useLiftTap(onClick);
+  const langOf = useLangOf();
   const cls = classNames(styles.row, subtitle != null && styles.twoLine, selected && styles.selected, className);
   const content = (
     <>
       {leading != null && <span className={styles.leading}>{leading}</span>}
       <span className={styles.text}>
-        <span className={styles.title} style={titleStyle}>
+        <span className={styles.title} style={titleStyle} lang={langOf(title)}>
           {title}
         </span>
-        {subtitle != null && <span className={styles.subtitle}>{subtitle}</span>}
+        {subtitle != null && (
+          <span className={styles.subtitle} lang={langOf(subtitle)}>
+            {subtitle}
+          </span>
+        )}
       </span>
       {trailing != null && <span className={styles.trailing}>{trailing}</span>}
     </>

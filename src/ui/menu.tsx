@@ -2,6 +2,7 @@ import { useCallback, useId, useLayoutEffect, useRef, useState, type KeyboardEve
 import moreVert from '~icons/filled/more_vert';
 import { IconButton } from './icon_button';
 import { useUiStrings } from './l10n';
+import { useLangOf } from './lang_text';
 import { arrowKeyTarget } from '../util/arrow_keys';
 import { useBackLayer } from '../util/navigator';
 import styles from './menu.module.css';
@@ -25,6 +26,7 @@ const anchorSupported = () => typeof CSS !== 'undefined' && CSS.supports('top', 
  */
 export function OverflowMenu<K extends string>({ entries, onSelected }: OverflowMenuProps<K>) {
   const strings = useUiStrings();
+  const langOf = useLangOf();
   const rawId = useId();
   const id = `menu-${rawId.replace(/[^\w-]/g, '')}`;
   const anchorName = `--${id}`;
@@ -110,6 +112,7 @@ export function OverflowMenu<K extends string>({ entries, onSelected }: Overflow
               role="menuitem"
               tabIndex={-1}
               className={styles.item}
+              lang={langOf(entry.text)}
               onClick={() => choose(entry.key)}
             >
               {entry.text}

@@ -2,6 +2,7 @@ import { useEffect, useId, useLayoutEffect, useRef, useSyncExternalStore, type K
 import { useFirstFrameDrawn } from '../util/after_first_frame';
 import { arrowKeyTarget } from '../util/arrow_keys';
 import { prefersReducedMotion } from '../util/reduced_motion';
+import { useLangOf } from './lang_text';
 import { TabController } from './tab_controller';
 import { useOwned } from './use_owned';
 import styles from './tabs.module.css';
@@ -40,6 +41,7 @@ export function TabStrip({ controller, labels, label }: TabStripProps) {
   const index = useTabIndex(controller);
   const id = baseId(controller, useId());
   const refs = useRef<(HTMLButtonElement | null)[]>([]);
+  const langOf = useLangOf();
 
   const onKeyDown = (e: KeyboardEvent) => {
     const next = arrowKeyTarget(e.key, index, labels.length, 'horizontal');
@@ -65,6 +67,7 @@ export function TabStrip({ controller, labels, label }: TabStripProps) {
           aria-controls={`${id}-panel-${i}`}
           tabIndex={i === index ? 0 : -1}
           className={styles.tab}
+          lang={langOf(text)}
           onClick={() => controller.animateTo(i)}
         >
           {text}

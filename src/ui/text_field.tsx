@@ -1,5 +1,6 @@
 import type { ChangeEvent } from 'react';
 import { Icon } from './icon';
+import { useLangOf } from './lang_text';
 import styles from './text_field.module.css';
 
 export interface TextFieldProps {
@@ -18,6 +19,7 @@ export interface TextFieldProps {
 
 /** An outlined single-line field that keeps its own text. */
 export function TextField({ label, hint, leadingIcon, radius = 4, onChange, type = 'text' }: TextFieldProps) {
+  const langOf = useLangOf();
   return (
     <div className={styles.field} style={{ borderRadius: radius }}>
       {leadingIcon && <Icon svg={leadingIcon} size={24} className={styles.icon} />}
@@ -25,6 +27,7 @@ export function TextField({ label, hint, leadingIcon, radius = 4, onChange, type
         className={styles.input}
         type={type}
         aria-label={label ?? hint}
+        lang={langOf(label ?? hint)}
         placeholder={hint}
         autoComplete="off"
         spellCheck={false}

@@ -3,6 +3,7 @@ import arrowBack from '~icons/filled/arrow_back';
 import menu from '~icons/filled/menu';
 import { IconButton } from './icon_button';
 import { useUiStrings } from './l10n';
+import { useLangOf } from './lang_text';
 import { useScaffold } from './scaffold';
 import { classNames } from '../util/class_names';
 import { useRoute } from '../util/navigator';
@@ -21,6 +22,7 @@ export interface TitleBarProps {
 
 export function TitleBar({ title, leading, automaticLeading = true, actions, bottom }: TitleBarProps) {
   const strings = useUiStrings();
+  const langOf = useLangOf();
   const { openDrawer } = useScaffold();
   const route = useRoute();
   let lead = leading;
@@ -32,7 +34,7 @@ export function TitleBar({ title, leading, automaticLeading = true, actions, bot
     <header className={styles.bar}>
       <div className={classNames(styles.row, !!lead && styles.withLeading)}>
         {lead && <div className={styles.leading}>{lead}</div>}
-        <h1 className={styles.title} tabIndex={-1}>
+        <h1 className={styles.title} tabIndex={-1} lang={langOf(title)}>
           {title}
         </h1>
         {actions && <div className={styles.actions}>{actions}</div>}
