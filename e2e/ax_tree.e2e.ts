@@ -262,12 +262,15 @@ describe.each(DEVICES)('on a $locale phone', (device) => {
     expect(dialogs.map((d) => [d.name, d.props.modal])).toEqual([[device.strings.navigationMenu, true]]);
   });
 
-  // Fails while the page under the open drawer stays in the tree: aria-modal alone does not take
-  // it out of Chromium's, so a reader still reaches the bottom bar and the title behind the scrim.
-  it.fails('the open drawer hides the page under it', async () => {
-    const tree = await axTree(await openDrawer());
+  // aria-modal alone does not take the page out of Chromium's tree: a reader would still reach
+  // the bottom bar and the title behind the scrim.
+  it('the open drawer hides the page under it, and gives it back as it closes', async () => {
+    const page = await openDrawer();
+    const tree = await axTree(page);
     expect(withRole(tree, 'navigation')).toEqual([]);
     expect(withRole(tree, 'banner')).toEqual([]);
     expect(withRole(tree, 'heading')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => withRole(await axTree(page), 'navigation').length).toBeGreaterThan(0);
   });
 });

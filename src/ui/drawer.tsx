@@ -46,6 +46,23 @@ const CONTROL = 'button, a[href], input, textarea, select, [role="button"], [rol
 const focusables = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>(FOCUSABLE)];
 
 /**
+ * Takes everything beside `el`'s branch of the document out of the accessibility tree, as a modal
+ * dialog should (`aria-modal` alone leaves it readable in Chromium); gives the undo. `aria-hidden`
+ * rather than `inert`: no style depends on it, so the page is not restyled as the drawer opens.
+ */
+function hideOthers(el: Element): () => void {
+  const hidden: Element[] = [];
+  for (let node = el; node.parentElement && node !== document.body; node = node.parentElement) {
+    for (const sibling of node.parentElement.children) {
+      if (sibling === node || sibling.hasAttribute('aria-hidden') || sibling.localName === 'script') continue;
+      sibling.setAttribute('aria-hidden', 'true');
+      hidden.push(sibling);
+    }
+  }
+  return () => hidden.forEach((h) => h.removeAttribute('aria-hidden'));
+}
+
+/**
  * The modal drawer over the page: a scrim and a panel in one manual popover, which stays shown
  * (hidden) between openings so a drag draws only two transforms. The strip at the frame's left
  * edge drags it open; a swipe to the left drags it shut; the release settles by distance and speed.
@@ -111,7 +128,11 @@ export function DrawerPanel({ open, onOpenChange, label, classes: styles, childr
         if (e.target instanceof Node && !layer.contains(e.target)) panel.focus({ preventScroll: true });
       };
       document.addEventListener('focusin', hold);
-      return () => document.removeEventListener('focusin', hold);
+      const shown = hideOthers(layer);
+      return () => {
+        document.removeEventListener('focusin', hold);
+        shown();
+      };
     }
     const back = opener.current;
     opener.current = null;
