@@ -7,6 +7,7 @@ import { AppLocalizations } from './gen_l10n/app_localizations';
 import { handler } from './libso/handler';
 import type { Handler } from './libso/interface';
 import { HomePage } from './pages/home_page';
+import { exposeDiagnostics } from './platform/diagnostics';
 import { Locale, deviceLocale, deviceLocaleTag, subscribeDeviceLocale } from './platform/locale';
 import {
   documentLangOf,
@@ -17,6 +18,7 @@ import {
   useTextDirection,
   type LocalizationsDelegate,
 } from './ui/l10n';
+import { watchScrolls } from './ui/lift_tap';
 import { UpdateNotice } from './ui/update_notice';
 import { NavigatorRoot } from './util/navigator';
 import noticeStyles from './ui/load_error.module.css';
@@ -106,6 +108,9 @@ export async function runStartup<Binding>(steps: StartupSteps<Binding>): Promise
 function ensureUiBinding(): Root {
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element to attach the app to');
+  // The page-wide watchers and figures of the component set and the platform layers.
+  watchScrolls();
+  exposeDiagnostics();
   return createRoot(container);
 }
 
@@ -155,6 +160,3 @@ export async function main(): Promise<void> {
     throw error;
   }
 }
-
-// Tests import this module for its parts and run start-up with fakes.
-if (import.meta.env.MODE !== 'test') void main();

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import '../../src/ui/theme.generated.css';
 import '../../src/ui/global.css';
 import { AppLocalizations } from '../../src/gen_l10n/app_localizations';
+import { exposeDiagnostics } from '../../src/platform/diagnostics';
 import { Locale } from '../../src/platform/locale';
 import { Localizations, uiLocalizationsDelegates } from '../../src/ui/l10n';
 import type { ChatMessageRecord } from '../../src/pages/chat_records';
@@ -34,6 +35,8 @@ function Bench() {
 }
 
 document.documentElement.lang = locale.toLanguageTag();
+// What the app's start-up does first: the bench reads the players' live counts.
+exposeDiagnostics();
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <Bench />

@@ -1,5 +1,6 @@
 // What the audio and the video player share about their media elements: loading and playing a
 // source and telling its failure, letting an element go, and the live counts of both kinds.
+import { mediaDiagnostics, type ValmoMediaDiagnostics } from './diagnostics';
 
 /** A media source that could not be loaded or played: missing, corrupt or of an unsupported format. */
 export class MediaLoadError extends Error {
@@ -97,7 +98,7 @@ export class LiveMedia {
   private readonly _elements = new Set<HTMLMediaElement>();
 
   constructor(kind: keyof ValmoMediaDiagnostics) {
-    (globalThis.valmoDiagnostics ??= { media: {} }).media[kind] = () => ({ players: this.players, mediaElements: this.mediaElements });
+    mediaDiagnostics[kind] = () => ({ players: this.players, mediaElements: this.mediaElements });
   }
 
   /** Players made and not yet released. */
@@ -123,13 +124,4 @@ export class LiveMedia {
     this._elements.delete(el);
     this._players.delete(player);
   }
-}
-
-declare global {
-  /** Read-only figures for benchmarks and browser tests; no part of the interface reads them. */
-  interface ValmoMediaDiagnostics {
-    audio?: () => { players: number; mediaElements: number };
-    video?: () => { players: number; mediaElements: number };
-  }
-  var valmoDiagnostics: { media: ValmoMediaDiagnostics } | undefined;
 }

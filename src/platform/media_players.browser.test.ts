@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AudioPlayer, liveAudioElements, liveAudioPlayers } from './audio_player';
+import { exposeDiagnostics } from './diagnostics';
 import { MediaLoadError } from './media_element';
 import type { Timers } from './timers';
 import { VideoPlayer, liveVideoElements, liveVideoPlayers } from './video_player';
@@ -276,7 +277,9 @@ describe('VideoPlayer over the real videos', () => {
 });
 
 describe('the diagnostic figures', () => {
-  it('count what is live', async () => {
+  it('count what is live, once start-up has put them on the page', async () => {
+    expect(globalThis.valmoDiagnostics).toBeUndefined();
+    exposeDiagnostics();
     const media = globalThis.valmoDiagnostics!.media;
     const a = track(new AudioPlayer());
     const v = track(new VideoPlayer(new URL('/resource/Brelox.mp4', location.href)));

@@ -40,14 +40,24 @@ export function isGhostClick(lift: Press, click: Press & { detail: number }): bo
 }
 
 let lastScroll = -Infinity;
-// Scroll events do not bubble, but the document sees every one in the capture phase.
-document.addEventListener(
-  'scroll',
-  (e) => {
-    lastScroll = e.timeStamp;
-  },
-  { capture: true, passive: true },
-);
+let watching = false;
+
+/**
+ * Follows the page's scrolls, so a finger that lands while one runs (stopping it) makes no tap.
+ * Set up once, by the app's start; rows act on every lift until then.
+ */
+export function watchScrolls(): void {
+  if (watching) return;
+  watching = true;
+  // Scroll events do not bubble, but the document sees every one in the capture phase.
+  document.addEventListener(
+    'scroll',
+    (e) => {
+      lastScroll = e.timeStamp;
+    },
+    { capture: true, passive: true },
+  );
+}
 
 export interface LiftTapHandlers {
   onClick: (e: ReactMouseEvent) => void;
