@@ -2,25 +2,22 @@ import type { ReactElement, ReactNode } from 'react';
 import searchIcon from '~icons/filled/search';
 import personAddIcon from '~icons/filled/person_add';
 import groupIcon from '~icons/filled/group';
-import chevronRight from '~icons/filled/chevron_right';
 import { resourceUrl } from '../common/resource';
 import { debugLog } from '../platform/debug_log';
-import { Avatar } from '../ui/avatar';
 import { Divider } from '../ui/divider';
-import { Icon } from '../ui/icon';
-import { PlainList } from '../ui/plain_list';
-import { ListRow } from '../ui/list_row';
+import { PlainItemList } from '../ui/plain_list';
+import { AvatarRow, NavigationRow } from '../ui/list_row';
 import { OverflowMenu, type MenuEntry } from '../ui/menu';
 import { TextField } from '../ui/text_field';
 import { TitleBar } from '../ui/title_bar';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
 import { pushTo, useNavigatorPosition } from '../util/navigator';
+import type { ContactRecord } from './contact_record';
 import { GroupListPage } from './group_list';
 import styles from './contact.module.css';
 import { StateStore, useStateStore } from '../ui/state_store';
 
-/** A contact record: "name" (display name) and "avatar" (the avatar picture's address). */
-export type ContactRecord = Readonly<Record<'name' | 'avatar', string>>;
+export type { ContactRecord };
 
 /**
  * The records whose lower-cased "name" contains the lower-cased query anywhere, in their order.
@@ -108,39 +105,21 @@ function SearchBar({ state }: { state: _ContactsPageState }) {
 }
 
 function AddFriendButton({ state }: { state: _ContactsPageState }) {
-  return (
-    <ListRow
-      leading={<Icon svg={personAddIcon} />}
-      title="添加好友"
-      trailing={<Icon svg={chevronRight} />}
-      onClick={() => state._onAddFriend()}
-    />
-  );
+  return <NavigationRow icon={personAddIcon} title="添加好友" onClick={() => state._onAddFriend()} />;
 }
 
 function GroupListButton({ state }: { state: _ContactsPageState }) {
-  return (
-    <ListRow
-      leading={<Icon svg={groupIcon} />}
-      title="我的群组"
-      trailing={<Icon svg={chevronRight} />}
-      onClick={() => state._onGroupList()}
-    />
-  );
+  return <NavigationRow icon={groupIcon} title="我的群组" onClick={() => state._onGroupList()} />;
 }
 
 function ContactsList({ state, contacts }: { state: _ContactsPageState; contacts: readonly ContactRecord[] }) {
-  const shown = filterContacts(contacts, state._searchQuery);
   return (
-    <PlainList
-      count={shown.length}
-      getItemKey={(i) => shown[i]['name']}
-      renderItem={(i) => {
-        const contact = shown[i];
-        return (
-          <ListRow leading={<Avatar src={contact['avatar']} />} title={contact['name']} onClick={() => state._onContactTap(contact)} />
-        );
-      }}
+    <PlainItemList
+      items={filterContacts(contacts, state._searchQuery)}
+      keyOf={(contact) => contact['name']}
+      renderItem={(contact) => (
+        <AvatarRow avatar={contact['avatar']} title={contact['name']} onClick={() => state._onContactTap(contact)} />
+      )}
     />
   );
 }

@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { resourceUrl } from '../common/resource';
 import { debugLog } from '../platform/debug_log';
-import { Avatar } from '../ui/avatar';
-import { PlainList } from '../ui/plain_list';
-import { ListRow } from '../ui/list_row';
+import { PlainItemList } from '../ui/plain_list';
+import { AvatarRow } from '../ui/list_row';
 import { Scaffold } from '../ui/scaffold';
 import { TitleBar } from '../ui/title_bar';
-import type { ContactRecord } from './contact';
+import type { ContactRecord } from './contact_record';
 
 function buildGroups(): readonly ContactRecord[] {
   return [
@@ -24,19 +23,12 @@ export function GroupListPage() {
     <Scaffold
       titleBar={<TitleBar title="群组" />}
       body={
-        <PlainList
-          count={groups.length}
-          getItemKey={(i) => groups[i]['name']}
-          renderItem={(i) => {
-            const group = groups[i];
-            return (
-              <ListRow
-                leading={<Avatar src={group['avatar']} />}
-                title={group['name']}
-                onClick={() => debugLog('进入群组 ' + group['name'])}
-              />
-            );
-          }}
+        <PlainItemList
+          items={groups}
+          keyOf={(group) => group['name']}
+          renderItem={(group) => (
+            <AvatarRow avatar={group['avatar']} title={group['name']} onClick={() => debugLog('进入群组 ' + group['name'])} />
+          )}
         />
       }
     />

@@ -2,10 +2,9 @@ import { createElement, type ReactElement, type ReactNode } from 'react';
 import notificationsOff from '~icons/filled/notifications_off';
 import { resourceUrl } from '../common/resource';
 import { debugLog } from '../platform/debug_log';
-import { Avatar } from '../ui/avatar';
 import { Icon } from '../ui/icon';
-import { PlainList } from '../ui/plain_list';
-import { ListRow } from '../ui/list_row';
+import { PlainItemList } from '../ui/plain_list';
+import { AvatarRow } from '../ui/list_row';
 import { useLangOf } from '../ui/lang_text';
 import { TabController, TabStrip, TabView } from '../ui/tabs';
 import { StateStore, useStateStore } from '../ui/state_store';
@@ -119,8 +118,8 @@ export class _MessageListPageState extends StateStore {
 function ConversationRow({ conversation, onOpen }: { conversation: ConversationRecord; onOpen: () => void }) {
   const langOf = useLangOf();
   return (
-    <ListRow
-      leading={<Avatar src={conversation.avatar} />}
+    <AvatarRow
+      avatar={conversation.avatar}
       title={conversation.name}
       titleStyle={{ fontWeight: 700 }}
       subtitle={conversation.lastMessage}
@@ -145,9 +144,9 @@ function ConversationList({ state, type }: { state: _MessageListPageState; type:
   const position = useNavigatorPosition();
   const list = state._getFilteredMessages(type);
   return (
-    <PlainList
-      count={list.length}
-      renderItem={(i) => <ConversationRow conversation={list[i]} onOpen={() => state._openConversation(list[i], position)} />}
+    <PlainItemList
+      items={list}
+      renderItem={(c) => <ConversationRow conversation={c} onOpen={() => state._openConversation(c, position)} />}
     />
   );
 }

@@ -9,14 +9,12 @@ import postAddIcon from '~icons/filled/post_add';
 import settingsIcon from '~icons/filled/settings';
 import infoIcon from '~icons/filled/info';
 import logoutIcon from '~icons/filled/logout';
-import chevronRight from '~icons/filled/chevron_right';
 import { Global } from '../common/global';
 import { resourceUrl } from '../common/resource';
 import { debugLog } from '../platform/debug_log';
 import { Avatar } from '../ui/avatar';
 import { argbToCss } from '../ui/color';
-import { Icon } from '../ui/icon';
-import { ListRow } from '../ui/list_row';
+import { NavigationRow } from '../ui/list_row';
 import { LangText } from '../ui/lang_text';
 import { TitleBar } from '../ui/title_bar';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
@@ -47,7 +45,7 @@ function _buildSectionTitle(title: string): ReactNode {
 }
 
 function _buildListTile(icon: string, title: string, action: () => void): ReactNode {
-  return <ListRow leading={<Icon svg={icon} />} title={title} trailing={<Icon svg={chevronRight} />} onClick={action} />;
+  return <NavigationRow icon={icon} title={title} onClick={action} />;
 }
 
 const gap = () => <div className={styles.gap} />;

@@ -1,5 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
+import chevronRight from '~icons/filled/chevron_right';
 import { classNames } from '../util/class_names';
+import { Avatar } from './avatar';
+import { Icon } from './icon';
 import { useLangOf } from './lang_text';
 import { useLiftTap } from './lift_tap';
 import styles from './list_row.module.css';
@@ -43,4 +46,14 @@ export function ListRow({ leading, title, subtitle, trailing, onClick, selected,
   ) : (
     <div className={cls}>{content}</div>
   );
+}
+
+/** A row that leads on: the icon, the title and a chevron. */
+export function NavigationRow({ icon, title, onClick }: { icon: string; title: string; onClick: () => void }) {
+  return <ListRow leading={<Icon svg={icon} />} title={title} trailing={<Icon svg={chevronRight} />} onClick={onClick} />;
+}
+
+/** A row for a person, a group or a conversation: the round avatar, then the texts. */
+export function AvatarRow({ avatar, ...row }: { avatar: string } & Omit<ListRowProps, 'leading'>) {
+  return <ListRow leading={<Avatar src={avatar} />} {...row} />;
 }

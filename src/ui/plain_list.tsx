@@ -36,3 +36,17 @@ export function PlainList({ count, renderItem, getItemKey, padding = 0, gap = 0,
     </div>
   );
 }
+
+export interface PlainItemListProps<T> extends Omit<PlainListProps, 'count' | 'renderItem' | 'getItemKey'> {
+  items: readonly T[];
+  /** The item's key among its neighbours; its index when not given. */
+  keyOf?: (item: T) => string | number;
+  renderItem: (item: T) => ReactNode;
+}
+
+/** A PlainList of records: the count and the build by index come from `items`. */
+export function PlainItemList<T>({ items, keyOf, renderItem, ...list }: PlainItemListProps<T>) {
+  return (
+    <PlainList {...list} count={items.length} getItemKey={keyOf && ((i) => keyOf(items[i]))} renderItem={(i) => renderItem(items[i])} />
+  );
+}
