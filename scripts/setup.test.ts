@@ -1,4 +1,4 @@
-// The set-up script's decisions, against fake apt-get, sudo and chromium on a PATH of their own.
+// The set-up script's decisions, against fake apt-get, sudo, chromium and firefox-esr on a PATH of their own.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,17 +23,22 @@ function tool(name: string, script: string) {
   return file;
 }
 
-/** apt-get that logs its arguments, and whose install puts a chromium on PATH. */
+/** apt-get that logs its arguments, and whose install puts each browser it names on PATH. */
 function fakeAptGet({ failUpdate = false } = {}) {
   tool(
     'apt-get',
     `echo "$*" >> "${bin}/apt.log"
 case "$1" in
   update) ${failUpdate ? 'exit 100' : 'exit 0'} ;;
-  install) printf '#!/bin/sh\\n' > "${bin}/chromium"; /bin/chmod +x "${bin}/chromium" ;;
+  install) for p in "$@"; do
+    case "$p" in chromium|firefox-esr) printf '#!/bin/sh\\n' > "${bin}/$p"; /bin/chmod +x "${bin}/$p" ;; esac
+  done ;;
 esac`,
   );
 }
+
+const chromium = () => tool('chromium', 'exit 0');
+const firefox = () => tool('firefox-esr', 'exit 0');
 
 /** sudo that runs the command, or refuses like one that needs a password. */
 function fakeSudo(works: boolean) {
@@ -41,21 +46,38 @@ function fakeSudo(works: boolean) {
 }
 
 describe('npm run setup decides', () => {
-  const install = (browser: string) => [
+  const install = (...packages: string[]) => [
     ['apt-get', 'update', '-q'],
-    ['apt-get', 'install', '-y', '-q', '--no-install-recommends', browser, 'fonts-noto-cjk'],
+    ['apt-get', 'install', '-y', '-q', '--no-install-recommends', ...packages],
   ];
+  const all = ['chromium', 'fonts-noto-cjk', 'firefox-esr'];
 
   it.each([
-    { name: 'a Chromium on PATH: nothing', arrange: () => tool('chromium', 'exit 0'), uid: 1000, os: DEBIAN, kind: 'ready', commands: [] },
-    { name: 'Debian as root: apt-get', arrange: () => fakeAptGet(), uid: 0, os: DEBIAN, kind: 'install', commands: install('chromium') },
+    { name: 'both browsers on PATH: nothing', arrange: () => (chromium(), firefox()), uid: 1000, os: DEBIAN, kind: 'ready', commands: [] },
+    { name: 'Debian as root: apt-get', arrange: () => fakeAptGet(), uid: 0, os: DEBIAN, kind: 'install', commands: install(...all) },
     {
-      name: 'Debian through sudo -n',
-      arrange: () => (fakeAptGet(), fakeSudo(true)),
+      name: 'a Chromium but no Firefox: Firefox ESR alone',
+      arrange: () => (fakeAptGet(), chromium()),
+      uid: 0,
+      os: DEBIAN,
+      kind: 'install',
+      commands: install('firefox-esr'),
+    },
+    {
+      name: 'a Firefox but no Chromium: Chromium and its font',
+      arrange: () => (fakeAptGet(), firefox()),
+      uid: 0,
+      os: DEBIAN,
+      kind: 'install',
+      commands: install('chromium', 'fonts-noto-cjk'),
+    },
+    {
+      name: 'Debian through sudo -n, also with a Chromium there',
+      arrange: () => (fakeAptGet(), fakeSudo(true), chromium()),
       uid: 1000,
       os: DEBIAN,
       kind: 'install',
-      commands: install('chromium').map((c) => ['sudo', '-n', ...c]),
+      commands: install('firefox-esr').map((c) => ['sudo', '-n', ...c]),
     },
     {
       name: 'sudo asking for a password: by hand',
@@ -63,7 +85,7 @@ describe('npm run setup decides', () => {
       uid: 1000,
       os: DEBIAN,
       kind: 'manual',
-      says: /sudo asks for a password.*apt-get install -y chromium fonts-noto-cjk/,
+      says: /sudo asks for a password.*apt-get install -y chromium fonts-noto-cjk firefox-esr/,
     },
     { name: 'no sudo and not root: by hand', arrange: () => fakeAptGet(), uid: 1000, os: DEBIAN, kind: 'manual', says: /needs root/ },
     {
@@ -72,7 +94,7 @@ describe('npm run setup decides', () => {
       uid: 0,
       os: UBUNTU,
       kind: 'install',
-      commands: install('chromium-browser'),
+      commands: install('chromium-browser', 'fonts-noto-cjk', 'firefox'),
     },
     { name: 'no apt-get: by hand', arrange: () => {}, uid: 0, os: DEBIAN, kind: 'manual', says: /apt-get is not on PATH/ },
     {
@@ -81,7 +103,7 @@ describe('npm run setup decides', () => {
       uid: 0,
       os: FEDORA,
       kind: 'manual',
-      says: /not Debian or Ubuntu.*Noto Sans CJK/,
+      says: /not Debian or Ubuntu.*Noto Sans CJK.*Firefox ESR/,
     },
   ])('$name', ({ arrange, uid, os, kind, commands, says }) => {
     arrange();
@@ -92,19 +114,21 @@ describe('npm run setup decides', () => {
   });
 
   it.each([
-    ['a missing file', (dir: string) => join(dir, 'nope')],
-    ['a folder', (dir: string) => dir],
-  ])('reports a CHROME_PATH naming %s, even with a Chromium on PATH, and installs nothing', (_, chromePath) => {
-    tool('chromium', 'exit 0');
+    ['CHROME_PATH', 'a missing file', (dir: string) => join(dir, 'nope')],
+    ['CHROME_PATH', 'a folder', (dir: string) => dir],
+    ['FIREFOX_PATH', 'a missing file', (dir: string) => join(dir, 'nope')],
+  ])('reports a %s naming %s, even with both browsers on PATH, and installs nothing', (variable, _, path) => {
+    chromium();
+    firefox();
     fakeAptGet();
-    const plan = planSetup(readFacts({ env: { PATH: bin, CHROME_PATH: chromePath(bin) }, uid: 0, osRelease: DEBIAN }));
+    const plan = planSetup(readFacts({ env: { PATH: bin, [variable]: path(bin) }, uid: 0, osRelease: DEBIAN }));
     expect(plan).toMatchObject({ kind: 'manual', commands: [] });
-    expect(plan.message).toContain(`CHROME_PATH is set to "${chromePath(bin)}", which is not an executable file`);
+    expect(plan.message).toContain(`${variable} is set to "${path(bin)}", which is not an executable file`);
   });
 });
 
 describe('npm run setup runs', () => {
-  it('updates the lists, then installs, and finds the new Chromium', () => {
+  it('updates the lists, then installs, and finds both new browsers', () => {
     fakeAptGet();
     const lines: string[] = [];
     const env = { PATH: bin };
@@ -112,9 +136,9 @@ describe('npm run setup runs', () => {
     expect(status).toBe(0);
     expect(readFileSync(join(bin, 'apt.log'), 'utf8').trim().split('\n')).toEqual([
       'update -q',
-      'install -y -q --no-install-recommends chromium fonts-noto-cjk',
+      'install -y -q --no-install-recommends chromium fonts-noto-cjk firefox-esr',
     ]);
-    expect(lines.at(-1)).toBe(`Chromium installed: ${join(bin, 'chromium')}.`);
+    expect(lines.at(-1)).toBe(`Ready: Chromium ${join(bin, 'chromium')}, Firefox ${join(bin, 'firefox-esr')}.`);
   });
 
   it('stops at a failed update and says so', () => {
