@@ -96,14 +96,17 @@ export function planSetup(facts) {
 
   // Ubuntu's archive names Chromium chromium-browser (which brings the snap) and has no Firefox ESR.
   const ubuntu = facts.distro.includes('ubuntu');
-  const packages = [
-    ...(facts.chrome ? [] : [ubuntu ? 'chromium-browser' : 'chromium', FONTS]),
-    ...(facts.firefox ? [] : [ubuntu ? 'firefox' : 'firefox-esr']),
-  ];
+  const chromium = facts.chrome ? [] : [ubuntu ? 'chromium-browser' : 'chromium', FONTS];
+  const firefox = facts.firefox ? [] : [ubuntu ? 'firefox' : 'firefox-esr'];
+  const packages = [...chromium, ...firefox];
   const missing = [facts.chrome ? null : 'Chromium', facts.firefox ? null : 'Firefox'].filter(Boolean).join(' and ');
-  const install = ['apt-get', 'install', '-y', '-q', '--no-install-recommends', ...packages];
   const update = ['apt-get', 'update', '-q'];
-  const byHand = `apt-get update && apt-get install -y ${packages.join(' ')}`;
+  const installs = [
+    ...(chromium.length ? [['apt-get', 'install', '-y', '-q', '--no-install-recommends', ...chromium]] : []),
+    // With its recommends: the system's libavcodec, without which Firefox plays no H.264 or AAC.
+    ...(firefox.length ? [['apt-get', 'install', '-y', '-q', ...firefox]] : []),
+  ];
+  const byHand = ['apt-get update', ...installs.map((c) => c.filter((a) => a !== '-q').join(' '))].join(' && ');
 
   if (!facts.distro.includes('debian') && !ubuntu) {
     return {
@@ -121,14 +124,14 @@ export function planSetup(facts) {
     return {
       kind: 'install',
       message: `No ${missing} found: installing ${packages.join(', ')} with apt-get.`,
-      commands: [update, install],
+      commands: [update, ...installs],
     };
   }
   if (facts.sudo) {
     return {
       kind: 'install',
       message: `No ${missing} found: installing ${packages.join(', ')} with sudo apt-get.`,
-      commands: [update, install].map((c) => ['sudo', '-n', ...c]),
+      commands: [update, ...installs].map((c) => ['sudo', '-n', ...c]),
     };
   }
   return {
@@ -148,6 +151,11 @@ export function runSetup({ env = process.env, facts = readFacts({ env }), log = 
   log(plan.message);
   if (plan.kind === 'ready') {
     if (!hasCjkFont(env)) log(`No CJK font found: Chinese text shows as boxes. Install ${FONTS} (Noto Sans CJK).`);
+    if (!hasLibavcodec(env)) {
+      log(
+        'No libavcodec found: Firefox plays no H.264 or AAC, so its tour fails. Install the one firefox-esr recommends (libavcodec59 on Debian 12).',
+      );
+    }
     return 0;
   }
   if (plan.kind === 'manual') return 1;
@@ -171,6 +179,18 @@ export function runSetup({ env = process.env, facts = readFacts({ env }), log = 
   }
   log(`Ready: Chromium ${chrome}, Firefox ${firefox}.`);
   return 0;
+}
+
+/**
+ * Whether the dynamic linker knows a libavcodec, which Firefox loads to play H.264 and AAC; true
+ * where there is no ldconfig to ask.
+ * @param {Env} env
+ */
+function hasLibavcodec(env) {
+  const ldconfig = onPath('ldconfig', env.PATH) ?? onPath('ldconfig', '/sbin:/usr/sbin');
+  if (!ldconfig) return true;
+  const out = spawnSync(ldconfig, ['-p'], { encoding: 'utf8', env });
+  return out.status !== 0 || /libavcodec\.so/.test(out.stdout);
 }
 
 function readOsRelease() {

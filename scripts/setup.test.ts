@@ -46,22 +46,28 @@ function fakeSudo(works: boolean) {
 }
 
 describe('npm run setup decides', () => {
-  const install = (...packages: string[]) => [
-    ['apt-get', 'update', '-q'],
-    ['apt-get', 'install', '-y', '-q', '--no-install-recommends', ...packages],
-  ];
-  const all = ['chromium', 'fonts-noto-cjk', 'firefox-esr'];
+  const update = ['apt-get', 'update', '-q'];
+  const chromiumInstall = (name = 'chromium') => ['apt-get', 'install', '-y', '-q', '--no-install-recommends', name, 'fonts-noto-cjk'];
+  // Firefox with its recommends (the codec library).
+  const firefoxInstall = (name = 'firefox-esr') => ['apt-get', 'install', '-y', '-q', name];
 
   it.each([
     { name: 'both browsers on PATH: nothing', arrange: () => (chromium(), firefox()), uid: 1000, os: DEBIAN, kind: 'ready', commands: [] },
-    { name: 'Debian as root: apt-get', arrange: () => fakeAptGet(), uid: 0, os: DEBIAN, kind: 'install', commands: install(...all) },
+    {
+      name: 'Debian as root: apt-get',
+      arrange: () => fakeAptGet(),
+      uid: 0,
+      os: DEBIAN,
+      kind: 'install',
+      commands: [update, chromiumInstall(), firefoxInstall()],
+    },
     {
       name: 'a Chromium but no Firefox: Firefox ESR alone',
       arrange: () => (fakeAptGet(), chromium()),
       uid: 0,
       os: DEBIAN,
       kind: 'install',
-      commands: install('firefox-esr'),
+      commands: [update, firefoxInstall()],
     },
     {
       name: 'a Firefox but no Chromium: Chromium and its font',
@@ -69,7 +75,7 @@ describe('npm run setup decides', () => {
       uid: 0,
       os: DEBIAN,
       kind: 'install',
-      commands: install('chromium', 'fonts-noto-cjk'),
+      commands: [update, chromiumInstall()],
     },
     {
       name: 'Debian through sudo -n, also with a Chromium there',
@@ -77,7 +83,7 @@ describe('npm run setup decides', () => {
       uid: 1000,
       os: DEBIAN,
       kind: 'install',
-      commands: install('firefox-esr').map((c) => ['sudo', '-n', ...c]),
+      commands: [update, firefoxInstall()].map((c) => ['sudo', '-n', ...c]),
     },
     {
       name: 'sudo asking for a password: by hand',
@@ -85,7 +91,7 @@ describe('npm run setup decides', () => {
       uid: 1000,
       os: DEBIAN,
       kind: 'manual',
-      says: /sudo asks for a password.*apt-get install -y chromium fonts-noto-cjk firefox-esr/,
+      says: /sudo asks for a password.*apt-get install -y --no-install-recommends chromium fonts-noto-cjk && apt-get install -y firefox-esr/,
     },
     { name: 'no sudo and not root: by hand', arrange: () => fakeAptGet(), uid: 1000, os: DEBIAN, kind: 'manual', says: /needs root/ },
     {
@@ -94,7 +100,7 @@ describe('npm run setup decides', () => {
       uid: 0,
       os: UBUNTU,
       kind: 'install',
-      commands: install('chromium-browser', 'fonts-noto-cjk', 'firefox'),
+      commands: [update, chromiumInstall('chromium-browser'), firefoxInstall('firefox')],
     },
     { name: 'no apt-get: by hand', arrange: () => {}, uid: 0, os: DEBIAN, kind: 'manual', says: /apt-get is not on PATH/ },
     {
@@ -136,7 +142,8 @@ describe('npm run setup runs', () => {
     expect(status).toBe(0);
     expect(readFileSync(join(bin, 'apt.log'), 'utf8').trim().split('\n')).toEqual([
       'update -q',
-      'install -y -q --no-install-recommends chromium fonts-noto-cjk firefox-esr',
+      'install -y -q --no-install-recommends chromium fonts-noto-cjk',
+      'install -y -q firefox-esr',
     ]);
     expect(lines.at(-1)).toBe(`Ready: Chromium ${join(bin, 'chromium')}, Firefox ${join(bin, 'firefox-esr')}.`);
   });
