@@ -71,6 +71,11 @@ export async function openApp(): Promise<FirefoxApp> {
     isMobile: true,
     hasTouch: true,
   });
+  // The protocol hands an error argument over without its message: print it as text.
+  await page.evaluateOnNewDocument(() => {
+    const error = console.error.bind(console);
+    console.error = (...args: unknown[]) => error(...args.map((a) => (a instanceof Error ? `${a.name}: ${a.message}` : a)));
+  });
   const app: FirefoxApp = { page, context, errors: [] };
   page.on('console', (msg) => {
     if (msg.type() === 'error') app.errors.push(msg.text());

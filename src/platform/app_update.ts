@@ -186,6 +186,9 @@ async function registerWorker(): Promise<void> {
   });
 }
 
+/** The wait before a second try at the worker's code. */
+const RETRY_MS = 1000;
+
 let started = false;
 
 /**
@@ -199,7 +202,12 @@ export function startAppUpdates(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const register = () => {
     window.addEventListener('beforeunload', markLeaving);
-    registerWorker().catch(registrationFailed);
+    // A load of the worker's code that the browser cut short (Firefox, with a navigation under
+    // way) is tried once more before it counts as a failure.
+    registerWorker().catch((error: unknown) => {
+      if (leaving) return registrationFailed(error);
+      setTimeout(() => void registerWorker().catch(registrationFailed), RETRY_MS);
+    });
   };
   whenIdle(register, { timeout: 3000, fallbackMs: 200 });
 }
