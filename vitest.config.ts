@@ -59,6 +59,17 @@ export default defineConfig((env) =>
             expect: { poll: { timeout: 5_000 } },
           },
         },
+        {
+          test: {
+            name: 'firefox',
+            environment: 'node',
+            include: ['e2e-firefox/**/*.ff.ts'],
+            globalSetup: ['scripts/require-firefox.mjs'],
+            testTimeout: 120_000,
+            hookTimeout: 60_000,
+            expect: { poll: { timeout: 10_000 } },
+          },
+        },
       ],
     },
   }),

@@ -66,7 +66,7 @@ export function chromeArgs() {
 }
 
 /** @param {string} path */
-function isExecutable(path) {
+export function isExecutable(path) {
   try {
     // A folder passes the X_OK check too.
     if (!statSync(path).isFile()) return false;

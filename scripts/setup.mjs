@@ -1,10 +1,12 @@
-// `npm run setup`: installs what the browser tests need when no Chromium is found, on Debian or
-// Ubuntu through apt-get (as root, or through `sudo -n`); elsewhere says what to install.
+// `npm run setup`: installs the browsers the tests drive (Chromium, and Firefox ESR for the second
+// engine) when either is missing, on Debian or Ubuntu through apt-get (as root, or through
+// `sudo -n`); elsewhere says what to install.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromeProblem, findChrome, onPath } from './find-chrome.mjs';
+import { findFirefox, firefoxProblem } from './find-firefox.mjs';
 
 const FONTS = 'fonts-noto-cjk';
 
@@ -16,6 +18,9 @@ const FONTS = 'fonts-noto-cjk';
  * @property {string | null} chrome
  * @property {string | null} chromeProblem
  * @property {boolean} chromePathSet
+ * @property {string | null} firefox
+ * @property {string | null} firefoxProblem
+ * @property {boolean} firefoxPathSet
  * @property {boolean} root
  * @property {string[]} distro
  * @property {string | null} aptGet
@@ -50,12 +55,16 @@ export function distroIds(osRelease) {
  */
 export function readFacts({ env = process.env, uid = process.getuid?.(), osRelease = readOsRelease() } = {}) {
   const chrome = findChrome(env);
+  const firefox = findFirefox(env);
   const root = uid === 0;
-  const sudo = chrome || root ? null : onPath('sudo', env.PATH);
+  const sudo = (chrome && firefox) || root ? null : onPath('sudo', env.PATH);
   return {
     chrome,
     chromeProblem: chromeProblem(env),
     chromePathSet: Boolean(env.CHROME_PATH),
+    firefox,
+    firefoxProblem: firefoxProblem(env),
+    firefoxPathSet: Boolean(env.FIREFOX_PATH),
     root,
     distro: distroIds(osRelease),
     aptGet: onPath('apt-get', env.PATH),
@@ -65,47 +74,69 @@ export function readFacts({ env = process.env, uid = process.getuid?.(), osRelea
 }
 
 /**
- * What to do: `ready` (a Chromium is there: nothing to do), `install` (run `commands` in order), or
- * `manual` (nothing can be done from here; `message` says what to do).
+ * What to do: `ready` (both browsers are there: nothing to do), `install` (run `commands` in
+ * order), or `manual` (nothing can be done from here; `message` says what to do).
  * @param {SetupFacts} facts
  * @returns {SetupPlan}
  */
 export function planSetup(facts) {
-  if (facts.chrome) return { kind: 'ready', message: `Chromium found: ${facts.chrome}. Nothing to install.`, commands: [] };
-  if (facts.chromePathSet) return { kind: 'manual', message: facts.chromeProblem ?? '', commands: [] };
+  if (facts.chrome && facts.firefox) {
+    return {
+      kind: 'ready',
+      message: `Chromium found: ${facts.chrome}. Firefox found: ${facts.firefox}. Nothing to install.`,
+      commands: [],
+    };
+  }
+  // A path set by hand that names nothing is the user's to mend; installing would not change it.
+  const wrongPaths = [
+    facts.chromePathSet && !facts.chrome ? facts.chromeProblem : null,
+    facts.firefoxPathSet && !facts.firefox ? facts.firefoxProblem : null,
+  ].filter(Boolean);
+  if (wrongPaths.length) return { kind: 'manual', message: wrongPaths.join(' '), commands: [] };
 
-  // Ubuntu's archive names it chromium-browser (which brings the snap).
+  // Ubuntu's archive names Chromium chromium-browser (which brings the snap) and has no Firefox ESR.
   const ubuntu = facts.distro.includes('ubuntu');
-  const browser = ubuntu ? 'chromium-browser' : 'chromium';
-  const install = ['apt-get', 'install', '-y', '-q', '--no-install-recommends', browser, FONTS];
+  const chromium = facts.chrome ? [] : [ubuntu ? 'chromium-browser' : 'chromium', FONTS];
+  const firefox = facts.firefox ? [] : [ubuntu ? 'firefox' : 'firefox-esr'];
+  const packages = [...chromium, ...firefox];
+  const missing = [facts.chrome ? null : 'Chromium', facts.firefox ? null : 'Firefox'].filter(Boolean).join(' and ');
   const update = ['apt-get', 'update', '-q'];
-  const byHand = `apt-get update && apt-get install -y ${browser} ${FONTS}`;
+  const installs = [
+    ...(chromium.length ? [['apt-get', 'install', '-y', '-q', '--no-install-recommends', ...chromium]] : []),
+    // With its recommends: the system's libavcodec, without which Firefox plays no H.264 or AAC.
+    ...(firefox.length ? [['apt-get', 'install', '-y', '-q', ...firefox]] : []),
+  ];
+  const byHand = ['apt-get update', ...installs.map((c) => c.filter((a) => a !== '-q').join(' '))].join(' && ');
 
   if (!facts.distro.includes('debian') && !ubuntu) {
     return {
       kind: 'manual',
       message:
-        'No Chromium found, and this is not Debian or Ubuntu. Install Chromium (or Chrome) and a CJK font ' +
-        "(Noto Sans CJK) with the system's package manager, or set CHROME_PATH to a Chromium executable.",
+        `No ${missing} found, and this is not Debian or Ubuntu. Install Chromium (or Chrome) with a CJK font ` +
+        "(Noto Sans CJK) and Firefox ESR with the system's package manager, or set CHROME_PATH and FIREFOX_PATH to their executables.",
       commands: [],
     };
   }
   if (!facts.aptGet) {
-    return { kind: 'manual', message: `No Chromium found, and apt-get is not on PATH. Install them by hand: ${byHand}`, commands: [] };
+    return { kind: 'manual', message: `No ${missing} found, and apt-get is not on PATH. Install them by hand: ${byHand}`, commands: [] };
   }
   if (facts.root) {
-    return { kind: 'install', message: `No Chromium found: installing ${browser} and ${FONTS} with apt-get.`, commands: [update, install] };
+    return {
+      kind: 'install',
+      message: `No ${missing} found: installing ${packages.join(', ')} with apt-get.`,
+      commands: [update, ...installs],
+    };
   }
   if (facts.sudo) {
     return {
       kind: 'install',
-      message: `No Chromium found: installing ${browser} and ${FONTS} with sudo apt-get.`,
-      commands: [update, install].map((c) => ['sudo', '-n', ...c]),
+      message: `No ${missing} found: installing ${packages.join(', ')} with sudo apt-get.`,
+      commands: [update, ...installs].map((c) => ['sudo', '-n', ...c]),
     };
   }
   return {
     kind: 'manual',
-    message: `No Chromium found, and installing one needs root (sudo asks for a password). Run: sudo sh -c '${byHand}'`,
+    message: `No ${missing} found, and installing needs root (sudo asks for a password). Run: sudo sh -c '${byHand}'`,
     commands: [],
   };
 }
@@ -120,6 +151,11 @@ export function runSetup({ env = process.env, facts = readFacts({ env }), log = 
   log(plan.message);
   if (plan.kind === 'ready') {
     if (!hasCjkFont(env)) log(`No CJK font found: Chinese text shows as boxes. Install ${FONTS} (Noto Sans CJK).`);
+    if (!hasLibavcodec(env)) {
+      log(
+        'No libavcodec found: Firefox plays no H.264 or AAC, so its tour fails. Install the one firefox-esr recommends (libavcodec59 on Debian 12).',
+      );
+    }
     return 0;
   }
   if (plan.kind === 'manual') return 1;
@@ -135,12 +171,26 @@ export function runSetup({ env = process.env, facts = readFacts({ env }), log = 
     }
   }
   const chrome = findChrome(env);
-  if (!chrome) {
-    log('The packages are installed, but no Chromium is on PATH. Set CHROME_PATH to its executable.');
+  const firefox = findFirefox(env);
+  if (!chrome || !firefox) {
+    const names = [chrome ? null : 'Chromium (set CHROME_PATH)', firefox ? null : 'Firefox (set FIREFOX_PATH)'].filter(Boolean);
+    log(`The packages are installed, but ${names.join(' and ')} is not on PATH: point the variable at its executable.`);
     return 1;
   }
-  log(`Chromium installed: ${chrome}.`);
+  log(`Ready: Chromium ${chrome}, Firefox ${firefox}.`);
   return 0;
+}
+
+/**
+ * Whether the dynamic linker knows a libavcodec, which Firefox loads to play H.264 and AAC; true
+ * where there is no ldconfig to ask.
+ * @param {Env} env
+ */
+function hasLibavcodec(env) {
+  const ldconfig = onPath('ldconfig', env.PATH) ?? onPath('ldconfig', '/sbin:/usr/sbin');
+  if (!ldconfig) return true;
+  const out = spawnSync(ldconfig, ['-p'], { encoding: 'utf8', env });
+  return out.status !== 0 || /libavcodec\.so/.test(out.stdout);
 }
 
 function readOsRelease() {

@@ -1,4 +1,4 @@
-// The set-up script's decisions, against fake apt-get, sudo and chromium on a PATH of their own.
+// The set-up script's decisions, against fake apt-get, sudo, chromium and firefox-esr on a PATH of their own.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,17 +23,22 @@ function tool(name: string, script: string) {
   return file;
 }
 
-/** apt-get that logs its arguments, and whose install puts a chromium on PATH. */
+/** apt-get that logs its arguments, and whose install puts each browser it names on PATH. */
 function fakeAptGet({ failUpdate = false } = {}) {
   tool(
     'apt-get',
     `echo "$*" >> "${bin}/apt.log"
 case "$1" in
   update) ${failUpdate ? 'exit 100' : 'exit 0'} ;;
-  install) printf '#!/bin/sh\\n' > "${bin}/chromium"; /bin/chmod +x "${bin}/chromium" ;;
+  install) for p in "$@"; do
+    case "$p" in chromium|firefox-esr) printf '#!/bin/sh\\n' > "${bin}/$p"; /bin/chmod +x "${bin}/$p" ;; esac
+  done ;;
 esac`,
   );
 }
+
+const chromium = () => tool('chromium', 'exit 0');
+const firefox = () => tool('firefox-esr', 'exit 0');
 
 /** sudo that runs the command, or refuses like one that needs a password. */
 function fakeSudo(works: boolean) {
@@ -41,21 +46,44 @@ function fakeSudo(works: boolean) {
 }
 
 describe('npm run setup decides', () => {
-  const install = (browser: string) => [
-    ['apt-get', 'update', '-q'],
-    ['apt-get', 'install', '-y', '-q', '--no-install-recommends', browser, 'fonts-noto-cjk'],
-  ];
+  const update = ['apt-get', 'update', '-q'];
+  const chromiumInstall = (name = 'chromium') => ['apt-get', 'install', '-y', '-q', '--no-install-recommends', name, 'fonts-noto-cjk'];
+  // Firefox with its recommends (the codec library).
+  const firefoxInstall = (name = 'firefox-esr') => ['apt-get', 'install', '-y', '-q', name];
 
   it.each([
-    { name: 'a Chromium on PATH: nothing', arrange: () => tool('chromium', 'exit 0'), uid: 1000, os: DEBIAN, kind: 'ready', commands: [] },
-    { name: 'Debian as root: apt-get', arrange: () => fakeAptGet(), uid: 0, os: DEBIAN, kind: 'install', commands: install('chromium') },
+    { name: 'both browsers on PATH: nothing', arrange: () => (chromium(), firefox()), uid: 1000, os: DEBIAN, kind: 'ready', commands: [] },
     {
-      name: 'Debian through sudo -n',
-      arrange: () => (fakeAptGet(), fakeSudo(true)),
+      name: 'Debian as root: apt-get',
+      arrange: () => fakeAptGet(),
+      uid: 0,
+      os: DEBIAN,
+      kind: 'install',
+      commands: [update, chromiumInstall(), firefoxInstall()],
+    },
+    {
+      name: 'a Chromium but no Firefox: Firefox ESR alone',
+      arrange: () => (fakeAptGet(), chromium()),
+      uid: 0,
+      os: DEBIAN,
+      kind: 'install',
+      commands: [update, firefoxInstall()],
+    },
+    {
+      name: 'a Firefox but no Chromium: Chromium and its font',
+      arrange: () => (fakeAptGet(), firefox()),
+      uid: 0,
+      os: DEBIAN,
+      kind: 'install',
+      commands: [update, chromiumInstall()],
+    },
+    {
+      name: 'Debian through sudo -n, also with a Chromium there',
+      arrange: () => (fakeAptGet(), fakeSudo(true), chromium()),
       uid: 1000,
       os: DEBIAN,
       kind: 'install',
-      commands: install('chromium').map((c) => ['sudo', '-n', ...c]),
+      commands: [update, firefoxInstall()].map((c) => ['sudo', '-n', ...c]),
     },
     {
       name: 'sudo asking for a password: by hand',
@@ -63,7 +91,7 @@ describe('npm run setup decides', () => {
       uid: 1000,
       os: DEBIAN,
       kind: 'manual',
-      says: /sudo asks for a password.*apt-get install -y chromium fonts-noto-cjk/,
+      says: /sudo asks for a password.*apt-get install -y --no-install-recommends chromium fonts-noto-cjk && apt-get install -y firefox-esr/,
     },
     { name: 'no sudo and not root: by hand', arrange: () => fakeAptGet(), uid: 1000, os: DEBIAN, kind: 'manual', says: /needs root/ },
     {
@@ -72,7 +100,7 @@ describe('npm run setup decides', () => {
       uid: 0,
       os: UBUNTU,
       kind: 'install',
-      commands: install('chromium-browser'),
+      commands: [update, chromiumInstall('chromium-browser'), firefoxInstall('firefox')],
     },
     { name: 'no apt-get: by hand', arrange: () => {}, uid: 0, os: DEBIAN, kind: 'manual', says: /apt-get is not on PATH/ },
     {
@@ -81,7 +109,7 @@ describe('npm run setup decides', () => {
       uid: 0,
       os: FEDORA,
       kind: 'manual',
-      says: /not Debian or Ubuntu.*Noto Sans CJK/,
+      says: /not Debian or Ubuntu.*Noto Sans CJK.*Firefox ESR/,
     },
   ])('$name', ({ arrange, uid, os, kind, commands, says }) => {
     arrange();
@@ -92,19 +120,21 @@ describe('npm run setup decides', () => {
   });
 
   it.each([
-    ['a missing file', (dir: string) => join(dir, 'nope')],
-    ['a folder', (dir: string) => dir],
-  ])('reports a CHROME_PATH naming %s, even with a Chromium on PATH, and installs nothing', (_, chromePath) => {
-    tool('chromium', 'exit 0');
+    ['CHROME_PATH', 'a missing file', (dir: string) => join(dir, 'nope')],
+    ['CHROME_PATH', 'a folder', (dir: string) => dir],
+    ['FIREFOX_PATH', 'a missing file', (dir: string) => join(dir, 'nope')],
+  ])('reports a %s naming %s, even with both browsers on PATH, and installs nothing', (variable, _, path) => {
+    chromium();
+    firefox();
     fakeAptGet();
-    const plan = planSetup(readFacts({ env: { PATH: bin, CHROME_PATH: chromePath(bin) }, uid: 0, osRelease: DEBIAN }));
+    const plan = planSetup(readFacts({ env: { PATH: bin, [variable]: path(bin) }, uid: 0, osRelease: DEBIAN }));
     expect(plan).toMatchObject({ kind: 'manual', commands: [] });
-    expect(plan.message).toContain(`CHROME_PATH is set to "${chromePath(bin)}", which is not an executable file`);
+    expect(plan.message).toContain(`${variable} is set to "${path(bin)}", which is not an executable file`);
   });
 });
 
 describe('npm run setup runs', () => {
-  it('updates the lists, then installs, and finds the new Chromium', () => {
+  it('updates the lists, then installs, and finds both new browsers', () => {
     fakeAptGet();
     const lines: string[] = [];
     const env = { PATH: bin };
@@ -113,8 +143,9 @@ describe('npm run setup runs', () => {
     expect(readFileSync(join(bin, 'apt.log'), 'utf8').trim().split('\n')).toEqual([
       'update -q',
       'install -y -q --no-install-recommends chromium fonts-noto-cjk',
+      'install -y -q firefox-esr',
     ]);
-    expect(lines.at(-1)).toBe(`Chromium installed: ${join(bin, 'chromium')}.`);
+    expect(lines.at(-1)).toBe(`Ready: Chromium ${join(bin, 'chromium')}, Firefox ${join(bin, 'firefox-esr')}.`);
   });
 
   it('stops at a failed update and says so', () => {

@@ -1,14 +1,19 @@
-// Builds, type-checks, lints, checks the formatting and runs every suite (unit, browser components, end-to-end), then ends with one "N passed, N failed" line.
+// Builds, type-checks, lints, checks the formatting and runs every suite (unit, browser components, end-to-end in
+// Chromium, then the tour in Firefox), then ends with one "N passed, N failed" line.
 import './node-version.mjs';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { chromeProblem } from './find-chrome.mjs';
+import { firefoxProblem } from './find-firefox.mjs';
 
-// Without a browser no suite can run as a whole: say what to run, and still end with the summary.
-const problem = chromeProblem();
-if (problem) {
-  console.error(problem);
+// Without a browser no suite can run as a whole: say what to run (one line), and still end with the summary.
+// Firefox is needed by its own project only: by every run that names no project, or names that one.
+const args = process.argv.slice(2);
+const projects = args.flatMap((a, i) => (a.startsWith('--project=') ? [a.slice(10)] : a === '--project' ? [args[i + 1]] : []));
+const problems = [chromeProblem(), !projects.length || projects.includes('firefox') ? firefoxProblem() : null].filter(Boolean);
+if (problems.length) {
+  console.error(problems.join(' '));
   console.log('0 passed, 1 failed');
   process.exit(1);
 }
@@ -43,6 +48,8 @@ const phases = extra.some((a) => a === '--project' || a.startsWith('--project=')
       // Every end-to-end file runs its own Chromium: on half the cores, a loaded machine still
       // leaves the pages their frames, and timing-bound steps do not time out.
       { name: 'e2e', args: ['--project', 'e2e', `--maxWorkers=${Math.max(1, Math.floor(availableParallelism() / 2))}`, ...extra] },
+      // The second engine, once Chromium's phases are done.
+      { name: 'firefox', args: ['--project', 'firefox', ...extra] },
     ];
 
 let passed = 0;

@@ -147,6 +147,25 @@ function checkForUpdate(reg: ServiceWorkerRegistration): void {
   reg.update().catch(() => {});
 }
 
+// Firefox cancels a page's loads as soon as a navigation away starts (a reload, a link, well before
+// `pagehide`), so the worker's code that was still loading fails although nothing is wrong, and the
+// next page registers again. Such a failure is not reported. `beforeunload` marks the leave; it is
+// listened to only while registering, since there it keeps a page out of the back/forward cache.
+let leaving = false;
+const markLeaving = () => {
+  leaving = true;
+};
+
+function registrationEnded(): void {
+  window.removeEventListener('beforeunload', markLeaving);
+}
+
+function registrationFailed(error: unknown): void {
+  registrationEnded();
+  // Without a worker the app still runs, only without offline start and update notice.
+  if (!leaving) console.error('Service worker registration failed:', error);
+}
+
 async function registerWorker(): Promise<void> {
   const { registerSW } = await import('virtual:pwa-register');
   // With a new build waiting, a change of worker means it took over (from this window or another).
@@ -159,13 +178,16 @@ async function registerWorker(): Promise<void> {
     onNeedRefresh: () => setWaiting(true),
     onNeedReload: reloadIntoNewBuild,
     onRegisteredSW: (_url, reg) => {
+      registrationEnded();
       registration = reg;
       if (reg) scheduleUpdateChecks(() => checkForUpdate(reg));
     },
-    // Without a worker the app still runs, only without offline start and update notice.
-    onRegisterError: (error: unknown) => console.error('Service worker registration failed:', error),
+    onRegisterError: registrationFailed,
   });
 }
+
+/** The wait before a second try at the worker's code. */
+const RETRY_MS = 1000;
 
 let started = false;
 
@@ -178,6 +200,14 @@ export function startAppUpdates(): void {
   started = true;
   window.addEventListener('vite:preloadError', onPreloadError);
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  const register = () => void registerWorker().catch((error: unknown) => console.error('Service worker registration failed:', error));
+  const register = () => {
+    window.addEventListener('beforeunload', markLeaving);
+    // A load of the worker's code that the browser cut short (Firefox, with a navigation under
+    // way) is tried once more before it counts as a failure.
+    registerWorker().catch((error: unknown) => {
+      if (leaving) return registrationFailed(error);
+      setTimeout(() => void registerWorker().catch(registrationFailed), RETRY_MS);
+    });
+  };
   whenIdle(register, { timeout: 3000, fallbackMs: 200 });
 }
