@@ -1,37 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, openChat, openTab, pageTitle, topList, useBrowser } from './harness';
+import { sidewaysProblems } from './layout_checks';
 
 useBrowser();
-
-/**
- * What sticks out sideways on the screen as it is now: a document or a scroll container that
- * scrolls sideways, or anything drawn past the screen's left or right edge. Inert layers (a covered
- * page, the tab pages not shown) are not on screen and are left out. A pager (a container that snaps
- * sideways from page to page) scrolls sideways by design; each of its pages is checked itself.
- */
-function sidewaysProblems(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const problems: string[] = [];
-    const name = (el: Element) =>
-      `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${String(el.className).split(' ')[0]} "${(el.textContent ?? '').slice(0, 20)}"`;
-    const doc = document.scrollingElement!;
-    if (doc.scrollWidth > doc.clientWidth) problems.push(`document scrolls ${doc.scrollWidth} > ${doc.clientWidth}`);
-    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-      if (el.closest('[inert]') || !el.checkVisibility()) continue;
-      const s = getComputedStyle(el);
-      const scrolls = s.overflowX === 'auto' || s.overflowX === 'scroll' || (s.overflowX === 'hidden' && s.textOverflow !== 'ellipsis');
-      if (scrolls && !s.scrollSnapType.startsWith('x') && el.scrollWidth > el.clientWidth + 1) {
-        problems.push(`${name(el)} scrolls ${el.scrollWidth} > ${el.clientWidth}`);
-      }
-      const r = el.getBoundingClientRect();
-      if (r.width > 0 && r.height > 0 && (r.left < -0.5 || r.right > innerWidth + 0.5)) {
-        problems.push(`${name(el)} spans ${Math.round(r.left)}..${Math.round(r.right)} of ${innerWidth}`);
-      }
-    }
-    return problems;
-  });
-}
 
 const CHAT_NAMES = ['Alice', 'Bob', '开发者交流群', '旅行群'];
 

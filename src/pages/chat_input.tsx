@@ -123,7 +123,7 @@ function InputUI({ state, strings }: ComposerViewProps) {
   // Stable, so the field is bound once rather than unbound and bound again on every draw.
   const langOf = useLangOf();
   const attachField = useCallback((el: HTMLTextAreaElement | null) => focus.attach(el), [focus]);
-  // A tap beside the text, inside the field's area, puts the caret in the field.
+  // A tap beside the text, anywhere on the line but its buttons, puts the caret in the field.
   const onFieldBoxDown = (e: ReactMouseEvent) => {
     if (e.target !== e.currentTarget) return;
     e.preventDefault();
@@ -131,7 +131,7 @@ function InputUI({ state, strings }: ComposerViewProps) {
   };
   return (
     <div className={styles.composer}>
-      <div className={styles.row}>
+      <div className={styles.row} onMouseDown={onFieldBoxDown}>
         <IconButton
           className={styles.attach}
           icon={attachIcon}

@@ -17,11 +17,11 @@ export interface TextFieldProps {
   type?: 'text' | 'search';
 }
 
-/** An outlined single-line field that keeps its own text. */
+/** An outlined single-line field that keeps its own text; a tap anywhere on it (the icon, the padding) focuses it. */
 export function TextField({ label, hint, leadingIcon, radius = 4, onChange, type = 'text' }: TextFieldProps) {
   const langOf = useLangOf();
   return (
-    <div className={styles.field} style={{ borderRadius: radius }}>
+    <label className={styles.field} style={{ borderRadius: radius }}>
       {leadingIcon && <Icon svg={leadingIcon} size={24} className={styles.icon} />}
       <input
         className={styles.input}
@@ -34,6 +34,6 @@ export function TextField({ label, hint, leadingIcon, radius = 4, onChange, type
         enterKeyHint={type === 'search' ? 'search' : undefined}
         onChange={(e: ChangeEvent<HTMLInputElement>) => onChange?.(e.currentTarget.value)}
       />
-    </div>
+    </label>
   );
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
-// Colours, shadows and z-index values come from the token sheets; every other sheet and inline style
-// names a token, so a value changes in one place and the stacking order stays one scale.
+// Colours, type sizes, shadows and z-index values come from the token sheets; every other sheet and
+// inline style names a token, so a value changes in one place, text follows the phone's font size
+// through one type scale, and the stacking order stays one scale.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,6 +49,8 @@ function cssFindings(css: string): string[] {
     const name = property.toLowerCase();
     const bad =
       CSS_COLOUR.test(value) ||
+      (/^(font-size|line-height)$/.test(name) && !onlyTokens(value) && value !== 'inherit') ||
+      (name === 'font' && value !== 'inherit') ||
       /drop-shadow\(/i.test(value) ||
       (/^(box|text)-shadow$/.test(name) && value !== 'none' && !onlyTokens(value)) ||
       (name === 'z-index' && value !== 'auto' && !/^var\(--z-[\w-]+\)$/.test(value));
@@ -83,7 +86,7 @@ function inlineFindings(source: string): string[] {
   for (const style of styleExpressions(source)) {
     const oneLine = style.replace(/\s+/g, ' ');
     if (STYLE_COLOUR.test(style)) found.push(oneLine);
-    for (const [, key, value] of style.matchAll(/\b(boxShadow|textShadow|zIndex)\s*:\s*([^,}]+)/g)) {
+    for (const [, key, value] of style.matchAll(/\b(boxShadow|textShadow|zIndex|fontSize|lineHeight|font)\s*:\s*([^,}]+)/g)) {
       if (!/^['"`]var\(--/.test(value.trim()) && value.trim() !== "'none'") found.push(`${key}: ${value.trim()}`);
     }
   }
@@ -109,6 +112,11 @@ describe('the literal check', () => {
     ['a { filter: drop-shadow(0 1px 2px); }', ['filter: drop-shadow(0 1px 2px)']],
     ['a { z-index: 3; }', ['z-index: 3']],
     ['a { z-index: var(--elevation-1); }', ['z-index: var(--elevation-1)']],
+    // Type sizes come from the scale, in rem, with unitless line heights.
+    ['a { font-size: 14px; line-height: 20px; }', ['font-size: 14px', 'line-height: 20px']],
+    ['a { font-size: 0.875rem; line-height: 1.5; }', ['font-size: 0.875rem', 'line-height: 1.5']],
+    ['a { font: 700 16px/24px sans-serif; }', ['font: 700 16px/24px sans-serif']],
+    ['a { font: inherit; font-size: var(--font-size-body); line-height: var(--line-height-body); }', []],
     // Tokens, keywords and look-alike names pass.
     ['a { color: var(--color-white); white-space: nowrap; background: transparent; fill: currentColor; }', []],
     ['a { box-shadow: var(--elevation-1), var(--shadow-page-edge); transition: box-shadow 150ms; }', []],
@@ -125,6 +133,8 @@ describe('the literal check', () => {
     [`<p titleStyle={{ color: 'white' }} />`, 1],
     [`<p style={{ boxShadow: '0 1px 2px #000' }} />`, 2],
     [`<p style={{ zIndex: 2 }} />`, 1],
+    [`<p style={{ fontSize: 14, lineHeight: '20px' }} />`, 2],
+    [`<p style={{ fontSize: 'var(--font-size-body)' }} />`, 0],
     ["const SHADOWS = { 1: '0 1px 2px rgba(0,0,0,.2)' };", 1],
     ['const s: CSSProperties = { zIndex: layer };', 1],
     // A token, and a token named from a prop, pass.
@@ -136,7 +146,7 @@ describe('the literal check', () => {
 });
 
 describe('style sources', () => {
-  it('take every colour, shadow and z-index from the token sheets', () => {
+  it('take every colour, type size, shadow and z-index from the token sheets', () => {
     const found: string[] = [];
     for (const [path, css] of Object.entries(sheets)) {
       if (!TOKEN_SHEETS.includes(path)) found.push(...cssFindings(css).map((f) => `${path}: ${f}`));
@@ -149,5 +159,21 @@ describe('style sources', () => {
 
   it('read only tokens that are defined', () => {
     expect(undefinedTokens()).toEqual([]);
+  });
+});
+
+describe('the type scale', () => {
+  it('is in rem with unitless line heights, and the page opts in to the phone font size', () => {
+    const tokens = read('src/ui/tokens.css');
+    const sizes = [...tokens.matchAll(/--font-size-[\w-]+:\s*([^;]+);/g)].map((m) => m[1]);
+    const lines = [...tokens.matchAll(/--line-height-[\w-]+:\s*([^;]+);/g)].map((m) => m[1]);
+    expect(sizes.length).toBeGreaterThan(0);
+    expect(sizes.filter((v) => !/^[\d.]+rem$/.test(v))).toEqual([]);
+    expect(lines.filter((v) => !/^[\d.]+$/.test(v))).toEqual([]);
+    // 1rem is the phone's size only while nothing sets the root's, and the autosizer is left alone.
+    const global = read('src/ui/global.css');
+    expect(global).not.toMatch(/(?:^|[\s,}]):root\s*\{[^}]*font-size/);
+    expect(global).not.toMatch(/text-size-adjust/);
+    expect(indexHtml).toMatch(/<meta\s+name="text-scale"\s+content="scale"\s*\/?>/);
   });
 });
