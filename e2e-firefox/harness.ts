@@ -133,9 +133,14 @@ export async function back(page: Page) {
   await page.evaluate(() => history.back());
 }
 
-/** How many modal dialogs (the drawer) are open. */
+/** How many modal dialogs (the drawer) are open: the drawer's stays in the document, hidden and inert, while closed. */
 export const openDialogs = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('dialog[open], [role="dialog"]')].filter((d) => d.getClientRects().length > 0).length);
+  page.evaluate(
+    () =>
+      [...document.querySelectorAll('dialog[open], [role="dialog"]')].filter(
+        (d) => d.getClientRects().length > 0 && !d.closest('[inert]') && getComputedStyle(d).visibility !== 'hidden',
+      ).length,
+  );
 
 /** The name of the selected tab of the top page's tab strip. */
 export const selectedTab = (page: Page) =>
