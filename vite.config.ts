@@ -156,7 +156,6 @@ function preloadPages(): Plugin {
           if (c.facadeModuleId && PRELOADED_PAGES.some((p) => c.facadeModuleId!.endsWith('/' + p))) addStatic(c.fileName, wanted);
         }
         const files = [...wanted].filter((f) => !loaded.has(f));
-        if (files.length === 0) throw new Error('No chat page chunks to preload');
         const css = new Set(files.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]));
         return [
           ...files.map((f) => ({
