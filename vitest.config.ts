@@ -14,7 +14,7 @@ export default defineConfig((env) =>
           test: {
             name: 'unit',
             environment: 'jsdom',
-            include: ['src/**/*.test.{ts,tsx}', 'native/test/**/*.test.ts', 'scripts/**/*.test.{ts,mjs}'],
+            include: ['src/**/*.test.{ts,tsx}', 'native/test/**/*.test.ts', 'scripts/**/*.test.{ts,mjs}', 'bench/**/*.test.mjs'],
             exclude: ['src/**/*.browser.test.{ts,tsx}'],
             setupFiles: ['src/test/jsdom_setup.ts'],
             // Its ES modules import each other without file extensions, which Node does not resolve.

@@ -1,9 +1,10 @@
 // npm run bench: builds the app, the same app on React, a blank React page and a static copy of the
 // first screen, then prints what the first screen and the whole app weigh, how fast the home shell
-// and a chat open at 4× CPU slow-down (min / median / max), how a 10,000-message chat mounts, and what
-// 200 opened and closed chats leave behind. Figures only: nothing passes or fails.
+// and a chat open at 4× CPU slow-down (min / median / max), how a 10,000-message chat mounts, what
+// 200 opened and closed chats leave behind, how smoothly nine gestures run beside static floors, and
+// how soon a low-end phone answers its first tap. Figures only: nothing passes or fails.
 //
-//   node bench/run.mjs [--no-build] [--only=size,startup,chat,chat10k,leak]
+//   node bench/run.mjs [--no-build] [--only=size,startup,chat,chat10k,leak,smooth,lowend]
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -14,6 +15,7 @@ import { NO_CHROME_MESSAGE, chromeArgs, findChrome } from '../scripts/find-chrom
 import { startServer } from '../scripts/serve.mjs';
 import { PHONE } from '../e2e/phone.mjs';
 import { awaitInPage, interactiveLoad, playersProbe, untilInPage } from './page_probe.mjs';
+import { drag, drawerScript, fling, slideScript, snapshot, traceGesture, writeFloor } from './smooth.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'dist-bench');
@@ -24,7 +26,7 @@ const FLOOR_DIR = join(OUT, 'floor');
 const CHAT10K_DIR = join(OUT, 'chat10k');
 
 const SLOWDOWN = 4;
-const RUNS = { startup: 11, chat: 9, chat10k: 5, leakRounds: 200 };
+const RUNS = { startup: 11, chat: 9, chat10k: 5, leakRounds: 200, smooth: 5, lowEnd: 9 };
 /** How long after a tap the chat's frames are followed; what a box measures then is its final size. */
 const OPEN_WINDOW = 2000;
 const WAIT = 15_000;
@@ -63,6 +65,8 @@ const wants = (/** @type {string} */ section) => !only || only.includes(section)
  * @property {{ app: ChatOpens, react: ChatOpens } | null} [chat]
  * @property {{ missing: true, open?: undefined, atOpen?: undefined, atMiddle?: undefined } | { missing?: undefined, open: Spread, atOpen: ListCounts | null, atMiddle: ListCounts | null } | null} [chat10k]
  * @property {{ rounds: Record<string, number>, before: LeakSample, whileOpen: Record<string, MediaCounts | null>, afterFirst: LeakSample | null, after: LeakSample } | null} [leak]
+ * @property {Record<string, { label: string, app: Record<string, Spread>, floor: Record<string, Spread> }> | null} [smooth]
+ * @property {{ app: { firstFrame: Spread, firstTap: Spread }, floor: { firstFrame: Spread, firstTap: Spread } | null } | null} [lowEnd]
  */
 
 /** @type {Figures} */
@@ -647,6 +651,353 @@ async function leakCheck(browser, url) {
   }
 }
 
+// ---------------------------------------------------------------- smoothness
+
+/**
+ * Network quiet, the chat screens' idle warm-up done (when the build has one), then an idle period:
+ * a user starts a gesture on a screen at rest.
+ * @param {Page} page
+ */
+async function settle(page) {
+  await page.waitForLoadState('networkidle', { timeout: WAIT }).catch(() => {});
+  await untilInPage(page, (mark) => performance.getEntriesByName(mark, 'mark').length >= 2, WARM_UP_MARK, 5000).catch(() => {});
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(undefined), { timeout: 2000 })));
+}
+
+/** Waits for CSS transitions and animations in the page to end (a slide, the drawer), then a frame. */
+const motionDone = (/** @type {Page} */ page) =>
+  page.evaluate(async () => {
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {})));
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  });
+
+/**
+ * Opens the tab labelled `label` in the bottom bar and waits for its page to be at rest.
+ * @param {Page} page
+ * @param {string} label
+ */
+async function openTab(page, label) {
+  const { x, y } = await locateText(page, label);
+  await page.touchscreen.tap(x, y);
+  await titleShown(page, label);
+  await settle(page);
+}
+
+/**
+ * @typedef {object} Gesture
+ * @property {string} key
+ * @property {string} label
+ * @property {'app' | 'chat10k'} build
+ * @property {string} screen  the floor's screen (gestures on the same screen share its copy)
+ * @property {(page: Page, cdp: CDPSession) => Promise<void>} prepare  brings the app to where the gesture starts
+ * @property {(page: Page, cdp: CDPSession) => Promise<void>} toFloor  brings the app to the screen that the floor copies
+ * @property {string} floorScript
+ * @property {(page: Page, cdp: CDPSession, floor: boolean) => Promise<void>} run
+ */
+/** @typedef {import('playwright-core').CDPSession} CDPSession */
+
+const tapRow = async (/** @type {Page} */ page, /** @type {string} */ row) => {
+  const { x, y } = await locateText(page, row);
+  await page.touchscreen.tap(x, y);
+};
+const openChat = async (/** @type {Page} */ page, /** @type {string} */ row, /** @type {string} */ title) => {
+  await tapRow(page, row);
+  await titleShown(page, title);
+  await motionDone(page);
+  await settle(page);
+};
+const openDrawer = async (/** @type {Page} */ page, /** @type {CDPSession} */ cdp) => {
+  await drag(cdp, [6, 400], [280, 400]);
+  await untilInPage(page, () => !!document.querySelector('[aria-modal="true"], [role="dialog"]'), null, WAIT);
+  await motionDone(page);
+};
+const nothing = async () => {};
+
+/** @type {Gesture[]} */
+const GESTURES = [
+  {
+    key: 'aliceIn',
+    label: 'tap "Alice": the private chat slides in',
+    build: 'app',
+    screen: 'alice',
+    prepare: nothing,
+    toFloor: (page) => openChat(page, 'Alice', '私聊 Alice'),
+    floorScript: slideScript('私聊 Alice', 'in'),
+    run: (page) => tapRow(page, 'Alice'),
+  },
+  {
+    key: 'back',
+    label: 'back from the private chat',
+    build: 'app',
+    screen: 'alice',
+    prepare: (page) => openChat(page, 'Alice', '私聊 Alice'),
+    toFloor: (page) => openChat(page, 'Alice', '私聊 Alice'),
+    floorScript: slideScript('私聊 Alice', 'back'),
+    // The title bar's back arrow, in its leading 56 × 56 slot.
+    run: (page) => page.touchscreen.tap(28, 28),
+  },
+  {
+    key: 'groupIn',
+    label: 'the group chat slides in',
+    build: 'app',
+    screen: 'group',
+    prepare: nothing,
+    toFloor: (page) => openChat(page, '开发者交流群', '十里山路完形填空'),
+    floorScript: slideScript('十里山路完形填空', 'in'),
+    run: (page) => tapRow(page, '开发者交流群'),
+  },
+  {
+    key: 'groupFling',
+    label: 'fling the group chat',
+    build: 'app',
+    screen: 'group',
+    prepare: (page) => openChat(page, '开发者交流群', '十里山路完形填空'),
+    toFloor: (page) => openChat(page, '开发者交流群', '十里山路完形填空'),
+    floorScript: '',
+    run: (_page, cdp) => fling(cdp, [180, 650], [180, 250]),
+  },
+  {
+    key: 'drawerOpen',
+    label: 'the drawer, dragged from the left edge',
+    build: 'app',
+    screen: 'drawer',
+    prepare: (page) => openTab(page, '社区'),
+    toFloor: async (page, cdp) => {
+      await openTab(page, '社区');
+      await openDrawer(page, cdp);
+    },
+    floorScript: drawerScript(true),
+    run: (_page, cdp) => drag(cdp, [6, 400], [280, 400]),
+  },
+  {
+    key: 'drawerClose',
+    label: 'the drawer closes (swipe left)',
+    build: 'app',
+    screen: 'drawer',
+    prepare: async (page, cdp) => {
+      await openTab(page, '社区');
+      await openDrawer(page, cdp);
+      await settle(page);
+    },
+    toFloor: async (page, cdp) => {
+      await openTab(page, '社区');
+      await openDrawer(page, cdp);
+    },
+    floorScript: drawerScript(false),
+    run: (_page, cdp) => drag(cdp, [250, 400], [20, 400]),
+  },
+  {
+    key: 'feedFling',
+    label: 'fling the post feed',
+    build: 'app',
+    screen: 'community',
+    prepare: (page) => openTab(page, '社区'),
+    toFloor: (page) => openTab(page, '社区'),
+    floorScript: '',
+    run: (_page, cdp) => fling(cdp, [180, 650], [180, 150]),
+  },
+  {
+    key: 'feedSwipe',
+    label: 'swipe to the next feed tab',
+    build: 'app',
+    screen: 'community',
+    prepare: (page) => openTab(page, '社区'),
+    toFloor: (page) => openTab(page, '社区'),
+    floorScript: '',
+    run: (_page, cdp) => fling(cdp, [300, 450], [60, 450]),
+  },
+  {
+    key: 'chat10kFling',
+    label: 'fling the 10,000-message chat',
+    build: 'chat10k',
+    screen: 'chat10k',
+    prepare: nothing,
+    toFloor: nothing,
+    floorScript: '',
+    run: (_page, cdp) => fling(cdp, [180, 650], [180, 150]),
+  },
+];
+
+/**
+ * Builds each gesture's floor: the app brought to the gesture's screen, copied as static HTML.
+ * @param {Browser} browser
+ * @param {Record<'app' | 'chat10k', { url: string, dir: string } | null>} builds
+ * @returns {Promise<Record<string, string>>} gesture key → floor folder
+ */
+async function buildGestureFloors(browser, builds) {
+  /** @type {Record<string, string>} */
+  const dirs = {};
+  for (const g of GESTURES) {
+    const build = builds[g.build];
+    if (!build) continue;
+    const context = await phone(browser);
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await interactiveLoad(page, build.url, g.build === 'app' ? 'shell' : 'list', WAIT);
+      await settle(page);
+      await g.toFloor(page, cdp);
+      const html = await snapshot(page, build.dir, g.floorScript);
+      dirs[g.key] = writeFloor(OUT, build.dir, `floor-${g.key}`, html);
+    } catch (e) {
+      note(`floor of "${g.label}": ${firstLine(e)}`);
+    } finally {
+      await context.close();
+    }
+  }
+  return dirs;
+}
+
+/**
+ * One traced run of `g`, in the app (`floorUrl` null) or on its floor.
+ * @param {Browser} browser
+ * @param {Gesture} g
+ * @param {string} appUrl
+ * @param {string | null} floorUrl
+ */
+async function gestureRun(browser, g, appUrl, floorUrl) {
+  const context = await phone(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (floorUrl) {
+      await page.goto(floorUrl, { timeout: WAIT });
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    } else {
+      await interactiveLoad(page, appUrl, g.build === 'app' ? 'shell' : 'list', WAIT);
+      await settle(page);
+      await g.prepare(page, cdp);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    return await traceGesture(cdp, () => g.run(page, cdp, !!floorUrl));
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * @param {Browser} browser
+ * @param {Record<'app' | 'chat10k', { url: string, dir: string } | null>} builds
+ * @param {(dir: string) => Promise<string | null>} serveDir
+ * @returns {Promise<Record<string, { label: string, app: Record<string, Spread>, floor: Record<string, Spread> }>>}
+ */
+async function smoothRuns(browser, builds, serveDir) {
+  const floors = await buildGestureFloors(browser, builds);
+  /** @type {Record<string, { label: string, app: Record<string, Spread>, floor: Record<string, Spread> }>} */
+  const out = {};
+  for (const g of GESTURES) {
+    const build = builds[g.build];
+    if (!build) continue;
+    const floorUrl = floors[g.key] ? await serveDir(floors[g.key]) : null;
+    /** @type {Record<'app' | 'floor', import('./smooth.mjs').GestureRun[]>} */
+    const runs = { app: [], floor: [] };
+    const errors = new Set();
+    console.log(`  ${g.label}…`);
+    for (let i = 0; i < RUNS.smooth; i++) {
+      for (const side of /** @type {const} */ (['app', 'floor'])) {
+        if (side === 'floor' && !floorUrl) continue;
+        try {
+          runs[side].push(await gestureRun(browser, g, build.url, side === 'floor' ? floorUrl : null));
+        } catch (e) {
+          errors.add(`${side}: ${firstLine(e)}`);
+        }
+      }
+    }
+    for (const e of errors) note(`${g.label}, ${e}`);
+    /** @param {import('./smooth.mjs').GestureRun[]} list */
+    const sum = (list) => ({
+      share: pack(list.map((r) => r.share * 100)),
+      longestMs: pack(list.map((r) => r.longestMs)),
+      moveMs: pack(list.flatMap((r) => (r.moveMs === null ? [] : [r.moveMs]))),
+      frames: pack(list.map((r) => r.frames)),
+    });
+    out[g.key] = { label: g.label, app: sum(runs.app), floor: sum(runs.floor) };
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------- low-end phone
+
+/** A low-end phone on a slow network: 6× CPU, 150 ms round trip, 1.6 Mbps down, a cold cache. */
+const LOW_END = { cpu: 6, latency: 150, down: 1_600_000 / 8, up: 750_000 / 8 };
+
+/**
+ * Start → first frame, and a tap on "Alice" made at that first frame → the chat's first frame on
+ * screen with its title, notice and bubbles in view at their final size.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {string | null} floorUrl
+ */
+async function lowEndRuns(browser, url, floorUrl) {
+  /** @type {number[]} */
+  const first = [];
+  /** @type {number[]} */
+  const tap = [];
+  /** @type {number[]} */
+  const floorFirst = [];
+  const errors = new Set();
+  for (let i = 0; i < RUNS.lowEnd; i++) {
+    if (floorUrl) floorFirst.push(await lowEndLoad(browser, floorUrl, async () => {}).catch(() => NaN));
+    const context = await phone(browser);
+    try {
+      const page = await context.newPage();
+      const cdp = await throttle(page, LOW_END.cpu);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: LOW_END.latency,
+        downloadThroughput: LOW_END.down,
+        uploadThroughput: LOW_END.up,
+      });
+      const loaded = await interactiveLoad(page, url, 'shell', 60_000);
+      first.push(loaded.frame);
+      const { x, y } = await locateText(page, 'Alice');
+      await page.evaluate(({ t, w }) => window.__bench.armOpen(t, w), { t: '私聊 Alice', w: 8000 });
+      await page.touchscreen.tap(x, y);
+      const r = /** @type {BenchOpen} */ (await awaitInPage(page, 'window.__benchOpen', 60_000));
+      if (r.error !== undefined) throw new Error(r.error);
+      tap.push(r.frame - r.t0);
+    } catch (e) {
+      errors.add(firstLine(e));
+    } finally {
+      await context.close();
+    }
+  }
+  for (const e of errors) note(`low-end phone: ${e}`);
+  return {
+    app: { firstFrame: pack(first), firstTap: pack(tap) },
+    floor: floorUrl ? { firstFrame: pack(floorFirst), firstTap: null } : null,
+  };
+}
+
+/**
+ * The floor's first frame on the low-end phone (a fresh context, the same throttling).
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {() => Promise<void>} after
+ */
+async function lowEndLoad(browser, url, after) {
+  const context = await phone(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await throttle(page, LOW_END.cpu);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LOW_END.latency,
+      downloadThroughput: LOW_END.down,
+      uploadThroughput: LOW_END.up,
+    });
+    const loaded = await interactiveLoad(page, url, 'shell', 60_000);
+    await after();
+    return loaded.frame;
+  } finally {
+    await context.close();
+  }
+}
+
 const firstLine = (/** @type {any} */ e) => String(e?.message ?? e).split('\n')[0];
 
 /**
@@ -855,6 +1206,52 @@ function report(f) {
   }
 }
 
+/** @param {Figures} f */
+function reportSmooth(f) {
+  if (wants('smooth')) {
+    const rows = Object.values(f.smooth ?? {}).map((g) => {
+      const points = g.app.share?.median != null && g.floor.share?.median != null ? g.app.share.median - g.floor.share.median : null;
+      return [
+        g.label,
+        spread(g.app.share),
+        spread(g.floor.share),
+        points == null ? 'n/a' : `${points >= 0 ? '+' : ''}${points.toFixed(0)}`,
+        spread(g.app.longestMs),
+        spread(g.floor.longestMs),
+        spread(g.app.moveMs),
+        spread(g.floor.moveMs),
+        ms(g.app.frames?.median),
+      ];
+    });
+    table(
+      `Smoothness at ${SLOWDOWN}× (${RUNS.smooth} runs each, min / median / max): % of frames that hurt smoothness, the longest wait between frames and of a touch move for its frame (ms)`,
+      [
+        'gesture',
+        'dropped % app',
+        'dropped % floor',
+        'points over floor',
+        'longest frame app',
+        'floor',
+        'touch move app',
+        'floor',
+        'frames',
+      ],
+      rows,
+    );
+  }
+  if (wants('lowend')) {
+    const l = f.lowEnd;
+    table(
+      `Low-end phone (${LOW_END.cpu}× CPU, ${LOW_END.latency} ms round trip, 1.6 Mbps, cold cache; ${RUNS.lowEnd} runs, ms, min / median / max)`,
+      ['', 'app', 'floor'],
+      [
+        ['start → first frame of the shell', spread(l?.app.firstFrame), spread(l?.floor?.firstFrame)],
+        ['tap "Alice" at that first frame → the chat on screen', spread(l?.app.firstTap), ''],
+      ],
+    );
+  }
+}
+
 // ---------------------------------------------------------------- main
 
 async function main() {
@@ -937,6 +1334,15 @@ async function main() {
       console.log(`Leak check, ${RUNS.leakRounds} rounds…`);
       figures.leak = await section('leak check', () => leakCheck(browser, appUrl));
     }
+    if (wants('smooth') && appUrl) {
+      console.log(`Smoothness at ${SLOWDOWN}×, ${RUNS.smooth} runs of each gesture, the app and its floor in turn…`);
+      const targets = { app: { url: appUrl, dir: APP_DIR }, chat10k: chatUrl ? { url: chatUrl, dir: CHAT10K_DIR } : null };
+      figures.smooth = await section('smoothness', () => smoothRuns(browser, targets, (dir) => serve(dir, true)));
+    }
+    if (wants('lowend') && appUrl) {
+      console.log(`Low-end phone, ${RUNS.lowEnd} runs, the app and the floor in turn…`);
+      figures.lowEnd = await section('low-end phone', () => lowEndRuns(browser, appUrl, floorUrl));
+    }
   } finally {
     await browser.close();
     for (const s of servers) s.close();
@@ -944,6 +1350,7 @@ async function main() {
 
   figures.seconds = Math.round((Date.now() - started) / 1000);
   report(figures);
+  reportSmooth(figures);
   writeFileSync(join(OUT, 'figures.json'), JSON.stringify(figures, null, 2) + '\n');
   console.log(`\nChromium ${figures.chromium}; ${figures.seconds} s; figures in ${relative(ROOT, join(OUT, 'figures.json'))}`);
 }

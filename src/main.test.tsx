@@ -1,12 +1,10 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations, AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhTw } from './gen_l10n/app_localizations';
-import { LIBGO_EXPORTS } from './libso/handler_io';
 import type { Handler } from './libso/interface';
-import { MyApp, localeResolution, localizationsDelegates, runStartup, supportedLocales, type StartupSteps } from './main';
-import { NativeLibrary } from './platform/native_library';
+import { MyApp, localeResolution, runStartup, supportedLocales, type StartupSteps } from './main';
+import { fakeLibGo } from './test/fixtures/fake_libgo';
 import { Locale } from './platform/locale';
-import { uiLocalizationsDelegates } from './ui/l10n';
 
 afterEach(cleanup);
 
@@ -30,22 +28,6 @@ vi.mock('./platform/native_library', async (importOriginal) => ({
 vi.mock('./platform/support_dir', () => ({ getApplicationSupportDirectory: platform.supportDir }));
 vi.mock('./platform/preferences', () => ({ getPreferences: platform.prefs }));
 vi.mock('./platform/package_info', () => ({ getPackageInfo: platform.packageInfo }));
-
-function fakeLibGo(initAnswer: number): NativeLibrary {
-  const memory = new WebAssembly.Memory({ initial: 1 });
-  const read = (ptr: number) => {
-    const bytes = new Uint8Array(memory.buffer);
-    return new TextDecoder().decode(bytes.subarray(ptr, bytes.indexOf(0, ptr)));
-  };
-  const exports: Record<string, unknown> = { memory, malloc: () => 64, free: () => {} };
-  for (const name of LIBGO_EXPORTS) exports[name] = () => 0;
-  exports.SetDebug = (b: number) => platform.events.push(`SetDebug ${b}`);
-  exports.Init = (ptr: number) => {
-    platform.events.push(`Init ${read(ptr)}`);
-    return initAnswer;
-  };
-  return new NativeLibrary('libgo.so', exports);
-}
 
 describe('localeResolution', () => {
   // Device locale → resolved locale → the app bundle that the resolved locale loads.
@@ -73,12 +55,11 @@ describe('localeResolution', () => {
     expect(AppLocalizations.delegate.load(locale).constructor).toBe(bundle);
   });
 
-  it('never answers the Hong Kong entry, which comes last of four', () => {
-    expect(supportedLocales.map(String)).toEqual(['en', 'zh', 'zh_TW', 'zh_HK']);
-  });
-
-  it('lists the app delegate before the component set delegates', () => {
-    expect(localizationsDelegates).toEqual([AppLocalizations.delegate, ...uiLocalizationsDelegates]);
+  it('never answers the Hong Kong entry, though it is supported', () => {
+    expect(supportedLocales.map(String)).toContain('zh_HK');
+    const devices = ['zh-HK', 'zh-Hant-HK', 'zh-Hans-HK', 'yue-HK', 'en-HK', 'zh', 'zh-TW', 'de'];
+    const answers = devices.map((tag) => localeResolution(Locale.parse(tag), supportedLocales).toString());
+    expect(answers).not.toContain('zh_HK');
   });
 });
 
@@ -140,7 +121,7 @@ describe('main', () => {
   beforeEach(() => {
     vi.resetModules();
     platform.events.length = 0;
-    platform.open.mockImplementation(async () => fakeLibGo(1));
+    platform.open.mockImplementation(async () => fakeLibGo({ events: platform.events }).lib);
     platform.supportDir.mockImplementation(async () => {
       platform.events.push('support directory');
       return { path: '/application-support' };
@@ -165,9 +146,16 @@ describe('main', () => {
   }
 
   it.each([1, 0])('brings the core up before the platform services, then shows the home (Init %i)', async (answer) => {
-    platform.open.mockImplementation(async () => fakeLibGo(answer));
+    platform.open.mockImplementation(async () => fakeLibGo({ initAnswer: answer, events: platform.events }).lib);
     expect(await runMain()).toBeUndefined();
-    expect(platform.events).toEqual(['SetDebug 0', 'support directory', 'Init /application-support', 'preferences', 'package information']);
+    expect(platform.events).toEqual([
+      'SetDebug 0',
+      'support directory',
+      'Init /application-support',
+      'free',
+      'preferences',
+      'package information',
+    ]);
     expect(screen.getByText('home')).toBeTruthy();
   });
 

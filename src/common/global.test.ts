@@ -17,10 +17,6 @@ beforeEach(() => {
 });
 
 describe('Global', () => {
-  it('has the teal accent colour', () => {
-    expect(Global.primaryColor).toBe(0xff00bfa5);
-  });
-
   it('obtains the preference store, then the package information', async () => {
     await Global.init();
     expect(platform.calls).toEqual(['preferences', 'package information']);

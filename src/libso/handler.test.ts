@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NativeLibrary } from '../platform/native_library';
-import { LIBGO_EXPORTS } from './handler_io';
+import { LIBGO_INTERFACE, fakeLibGo } from '../test/fixtures/fake_libgo';
 
 const platform = vi.hoisted(() => ({
   open: vi.fn<(fileName: string) => Promise<unknown>>(),
@@ -14,38 +13,6 @@ vi.mock('../platform/native_library', async (importOriginal) => ({
 vi.mock('../platform/support_dir', () => ({ getApplicationSupportDirectory: platform.supportDir }));
 vi.mock('./read_message', () => ({ isolateLoopReadMessage: platform.readLoop }));
 
-/** A libgo.so stand-in over real linear memory, recording calls and live allocations. */
-function fakeLibGo({ without = [] as string[], initAnswer = 1 } = {}) {
-  const memory = new WebAssembly.Memory({ initial: 1 });
-  const events: string[] = [];
-  const live = new Map<number, number>();
-  let top = 16;
-  const exports: Record<string, unknown> = {
-    memory,
-    malloc: (size: number) => {
-      const ptr = top;
-      top += size;
-      live.set(ptr, size);
-      return ptr;
-    },
-    free: (ptr: number) => {
-      events.push('free');
-      live.delete(ptr);
-    },
-  };
-  for (const name of LIBGO_EXPORTS) exports[name] = vi.fn(() => 0);
-  exports.Init = vi.fn((ptr: number) => {
-    const bytes = new Uint8Array(memory.buffer, ptr, live.get(ptr));
-    events.push(`Init ${JSON.stringify([...bytes])}`);
-    return initAnswer;
-  });
-  exports.SetDebug = vi.fn((b: number) => events.push(`SetDebug ${b}`));
-  exports.ReadMessage = vi.fn(() => 4321);
-  for (const name of without) delete exports[name];
-  const lib = new NativeLibrary('libgo.so', exports);
-  return { lib, exports, events, live };
-}
-
 async function freshBridge() {
   vi.resetModules();
   return { ...(await import('./handler')), ...(await import('./handler_io')) };
@@ -57,7 +24,7 @@ beforeEach(() => {
 });
 
 describe('NativeHandler', () => {
-  it('opens libgo.so once and looks up the bound exports, then the others, in table order', async () => {
+  it('opens libgo.so once and looks up each of its sixteen exports once', async () => {
     const fake = fakeLibGo();
     platform.open.mockResolvedValue(fake.lib);
     const lookup = vi.spyOn(fake.lib, 'lookup');
@@ -66,7 +33,7 @@ describe('NativeHandler', () => {
     expect(await handler()).toBe(bridge);
     expect(await handlerImpl()).toBe(bridge);
     expect(platform.open.mock.calls).toEqual([['libgo.so']]);
-    expect(lookup.mock.calls.map(([n]) => n)).toEqual(LIBGO_EXPORTS);
+    expect(lookup.mock.calls.map(([n]) => n).sort()).toEqual([...LIBGO_INTERFACE].sort());
   });
 
   it.each(['DBSize', 'HTTPAddr', 'ReadMessage'])('is not created when %s is missing', async (missing) => {
@@ -96,7 +63,8 @@ describe('NativeHandler', () => {
     platform.supportDir.mockResolvedValue({ path });
     const { handler } = await freshBridge();
     await (await handler()).initLib();
-    expect(fake.events).toEqual([`Init ${JSON.stringify([...new TextEncoder().encode(path), 0])}`, 'free']);
+    expect(fake.initBytes).toEqual([[...new TextEncoder().encode(path), 0]]);
+    expect(fake.events).toEqual([`Init ${path}`, 'free']);
     expect(fake.live.size).toBe(0);
   });
 

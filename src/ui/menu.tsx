@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import moreVert from '~icons/filled/more_vert';
 import { IconButton } from './icon_button';
 import { useUiStrings } from './l10n';
@@ -37,7 +37,8 @@ export function OverflowMenu<K extends string>({ entries, onSelected }: Overflow
   }, []);
   useBackLayer(open, hide);
 
-  useEffect(() => {
+  // Listening from the layout effect: a tap in the first frame must find the menu placed.
+  useLayoutEffect(() => {
     const pop = popRef.current;
     if (!pop) return;
     const onToggle = (e: Event) => {
