@@ -3,7 +3,7 @@
 // next start runs it. Without one (first visit, or a browser that has none), a code file of the
 // old build that is gone from the server reloads the page once into the new build.
 import { ListenerSet } from '../util/listener_set';
-import { whenIdle } from '../util/when_idle';
+import { whenQuiet } from '../util/when_quiet';
 
 /** How often an open page asks for a new build, and the least time between two asks. */
 export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
@@ -160,7 +160,7 @@ async function registerWorker(): Promise<void> {
     onNeedReload: reloadIntoNewBuild,
     onRegisteredSW: (_url, reg) => {
       registration = reg;
-      if (reg) scheduleUpdateChecks(() => checkForUpdate(reg));
+      if (reg) scheduleUpdateChecks(() => void whenQuiet(() => checkForUpdate(reg)));
     },
     // Without a worker the app still runs, only without offline start and update notice.
     onRegisterError: (error: unknown) => console.error('Service worker registration failed:', error),
@@ -170,8 +170,8 @@ async function registerWorker(): Promise<void> {
 let started = false;
 
 /**
- * Starts the update flow, once per page: the reload guard at once, the service worker when the
- * page is idle, so neither the document's head nor the first frame waits for it.
+ * Starts the update flow, once per page: the reload guard at once, the service worker once the
+ * page is idle with nothing pending and no recent press, so neither the first frame nor a tap waits for it.
  */
 export function startAppUpdates(): void {
   if (started || typeof window === 'undefined') return;
@@ -179,5 +179,6 @@ export function startAppUpdates(): void {
   window.addEventListener('vite:preloadError', onPreloadError);
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const register = () => void registerWorker().catch((error: unknown) => console.error('Service worker registration failed:', error));
-  whenIdle(register, { timeout: 3000, fallbackMs: 200 });
+  // Its precaching fetches the whole build: not while a tap or the first screen's code is waiting.
+  whenQuiet(register, { fallbackMs: 200 });
 }
