@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import prefresh from '@prefresh/vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -8,7 +9,23 @@ import { compress } from './scripts/vite-compress.ts';
 const require = createRequire(import.meta.url);
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { name: string; version: string };
 
-/** `import d from '~icons/filled/chat'` gives the inner SVG markup of one Material icon. */
+const ICON_MODULE = fileURLToPath(new URL('./src/ui/icon.tsx', import.meta.url));
+
+/** The icon files' shapes (flat `<path>` and `<circle>` elements) as tag names and attributes. */
+export function iconShapes(markup: string): [string, Record<string, string>][] {
+  const shapes: [string, Record<string, string>][] = [];
+  const rest = markup.replace(/<([a-z]+)((?:\s+[\w:-]+="[^"]*")*)\s*\/>/g, (_m, tag: string, attrs: string) => {
+    shapes.push([tag, Object.fromEntries([...attrs.matchAll(/([\w:-]+)="([^"]*)"/g)].map((a) => [a[1], a[2]]))]);
+    return '';
+  });
+  if (rest.trim()) throw new Error(`Icon markup the build does not parse: ${rest.slice(0, 80)}`);
+  return shapes;
+}
+
+/**
+ * `import d from '~icons/filled/chat'` gives the inner SVG markup of one Material icon, its shapes
+ * registered with the icon component.
+ */
 function icons(): Plugin {
   const PREFIX = '~icons/';
   return {
@@ -23,7 +40,8 @@ function icons(): Plugin {
       const file = require.resolve(`@material-design-icons/svg/${style}/${name}.svg`);
       const svg = readFileSync(file, 'utf8');
       const inner = svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
-      return `export default ${JSON.stringify(inner)};`;
+      // Parsed here, so the page builds the shapes without parsing markup at start.
+      return `import { defineIconShapes } from ${JSON.stringify(ICON_MODULE)};\nexport default defineIconShapes(${JSON.stringify(inner)}, ${JSON.stringify(iconShapes(inner))});`;
     },
   };
 }
@@ -107,21 +125,51 @@ function jsx(): Plugin {
 }
 
 /**
- * Marks the entry chunk for eager compilation (V8's explicit compile hint, which must open the
- * file): its functions are compiled while the script streams in, off the main thread, instead of
- * on first call. Otherwise the first open of a page compiles the navigator's code in the middle of
- * the tap. Added once the chunk is final, after minification and Vite's own preamble.
+ * Module preload links for the chat screens' code (and preloads of their styles), so it comes in
+ * beside the entry and a first tap on a chat finds it there, without being part of the entry.
+ * Fetched at low priority: the first screen's own files go first.
  */
-function compileHint(): Plugin {
+export const PRELOADED_PAGES = ['src/pages/chat_page.tsx', 'src/pages/group_chat.tsx'];
+function preloadPages(): Plugin {
+  let base = '/';
   return {
-    name: 'valmo-compile-hint',
+    name: 'valmo-preload-pages',
     apply: 'build',
-    generateBundle: {
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
       order: 'post',
-      handler(_options, bundle) {
-        for (const file of Object.values(bundle)) {
-          if (file.type === 'chunk' && file.isEntry) file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        // What the entry loads anyway, which Vite already preloads.
+        const loaded = new Set<string>();
+        const addStatic = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          for (const dep of byName.get(file)?.imports ?? []) addStatic(dep, into);
+        };
+        for (const c of chunks) if (c.isEntry) addStatic(c.fileName, loaded);
+        const wanted = new Set<string>();
+        for (const c of chunks) {
+          if (c.facadeModuleId && PRELOADED_PAGES.some((p) => c.facadeModuleId!.endsWith('/' + p))) addStatic(c.fileName, wanted);
         }
+        const files = [...wanted].filter((f) => !loaded.has(f));
+        const css = new Set(files.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]));
+        return [
+          ...files.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', href: base + f, fetchpriority: 'low', crossorigin: true },
+            injectTo: 'head' as const,
+          })),
+          ...[...css].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: base + f, fetchpriority: 'low', crossorigin: true },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };
@@ -173,7 +221,7 @@ export default defineConfig(({ mode }) => {
       },
       csp(contentSecurityPolicy(resourceOrigin)),
       packageInfo(),
-      compileHint(),
+      preloadPages(),
       VitePWA({
         // A new worker waits until the user takes the update (src/platform/app_update.ts registers it).
         registerType: 'prompt',
@@ -222,7 +270,14 @@ export default defineConfig(({ mode }) => {
       }),
       compress(),
     ],
-    resolve: { alias: uiRuntimeAliases },
+    resolve: {
+      alias: [
+        ...uiRuntimeAliases,
+        // The service-worker window helper's ES2017 build: every browser the app runs in has it, and
+        // it is a third smaller than the ES5 build the package points to.
+        { find: /^workbox-window$/, replacement: 'workbox-window/build/workbox-window.prod.mjs' },
+      ],
+    },
     build: {
       target: 'esnext',
       // Every browser the app runs in preloads modules itself.

@@ -5,7 +5,7 @@
 // touch event reached the browser to the frame that showed its effect.
 
 /**
- * @typedef {{ name: string, ph: string, ts: number, pid: number, tid?: number, id2?: { local?: string, global?: string }, id?: string, args?: any }} TraceEvent
+ * @typedef {{ name: string, ph: string, ts: number, dur?: number, pid: number, tid?: number, id2?: { local?: string, global?: string }, id?: string, args?: any }} TraceEvent
  * @typedef {{ frames: number, dropped: number, share: number, longestMs: number }} FrameStats  `longestMs`: the longest wait for a frame
  */
 
@@ -15,14 +15,14 @@ const HURTING = new Set(['STATE_DROPPED', 'STATE_PRESENTED_PARTIAL']);
 const VSYNC_US = 1e6 / 60;
 
 /**
- * The renderer's compositor frames between `from` and `to` (trace microseconds), one per BeginFrame.
- * A BeginFrame may have several reporters (main-thread and compositor-only updates): it hurts
- * smoothness if one of them does, and it counts as presented if one of them presented.
+ * The renderer's compositor frames between `from` and `to` (trace microseconds), one per BeginFrame,
+ * in time order. A BeginFrame may have several reporters (main-thread and compositor-only updates):
+ * it hurts smoothness if one of them does, and it counts as presented if one of them presented.
  * @param {TraceEvent[]} events
  * @param {{ from: number, to: number, pid?: number }} window
- * @returns {FrameStats}
+ * @returns {{ ts: number, hurt: boolean, presented: boolean, update: boolean }[]}
  */
-export function frameStats(events, { from, to, pid }) {
+function compositorFrames(events, { from, to, pid }) {
   /** @type {Map<number, { ts: number, hurt: boolean, presented: boolean, update: boolean }>} */
   const frames = new Map();
   for (const e of events) {
@@ -38,7 +38,17 @@ export function frameStats(events, { from, to, pid }) {
     if (r.affects_smoothness && HURTING.has(r.state)) f.hurt = true;
     frames.set(seq, f);
   }
-  const all = [...frames.values()].sort((a, b) => a.ts - b.ts);
+  return [...frames.values()].sort((a, b) => a.ts - b.ts);
+}
+
+/**
+ * Chrome's dropped-frame count over the compositor frames between `from` and `to`.
+ * @param {TraceEvent[]} events
+ * @param {{ from: number, to: number, pid?: number }} window
+ * @returns {FrameStats}
+ */
+export function frameStats(events, window) {
+  const all = compositorFrames(events, window);
   const list = all.filter((f) => f.update);
   const dropped = list.filter((f) => f.hurt).length;
   // The longest wait for the screen: from the last frame that was up to date (presented, or with
@@ -100,4 +110,86 @@ export function touchMoveLatencies(events, { from, to }) {
     }
   }
   return spans.sort((a, b) => a.ts - b.ts).map((s) => s.ms);
+}
+
+/** Trace events that run script on the renderer's main thread; nested ones are counted once. */
+const SCRIPT = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'V8.Execute',
+  'v8.callFunction',
+  'TimerFire',
+  'FireAnimationFrame',
+  'FireIdleCallback',
+  'RunMicrotasks',
+]);
+const LAYOUT = new Set(['Layout', 'UpdateLayoutTree']);
+
+/**
+ * The spans of one thread's events, from complete (`X`) events and begin/end (`B`/`E`) pairs.
+ * @param {TraceEvent[]} events  one thread's, in time order
+ * @returns {{ name: string, from: number, to: number, args?: any }[]}
+ */
+function spans(events) {
+  /** @type {{ name: string, from: number, to: number, args?: any }[]} */
+  const out = [];
+  /** @type {TraceEvent[]} */
+  const open = [];
+  for (const e of events) {
+    if (e.ph === 'X') out.push({ name: e.name, from: e.ts, to: e.ts + /** @type {any} */ (e.dur ?? 0), args: e.args });
+    else if (e.ph === 'B') open.push(e);
+    else if (e.ph === 'E') {
+      const i = open.findLastIndex((b) => b.name === e.name);
+      if (i < 0) continue;
+      const [b] = open.splice(i, 1);
+      out.push({ name: b.name, from: b.ts, to: e.ts, args: b.args });
+    }
+  }
+  return out;
+}
+
+/**
+ * The renderer main thread's work while frames were being produced between `from` and `to`:
+ * - `scriptMs`: the script time of each frame interval (from one compositor frame with something to
+ *   draw to the next), the union of the spans of script events on the main thread, so a call
+ *   inside a timer counts once; a layout forced from script counts as that script's time;
+ * - `forcedLayouts`: style recalculations and layouts that started inside script (a read of a
+ *   size or offset after a change: the frame's own layout runs outside any script);
+ * - `scrollEvents`: scroll events dispatched on the main thread.
+ * @param {TraceEvent[]} events
+ * @param {{ from: number, to: number, pid: number }} window
+ * @returns {{ scriptMs: number[], forcedLayouts: number, scrollEvents: number }}
+ */
+export function mainThreadWork(events, { from, to, pid }) {
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain');
+  const ofMain = events.filter((e) => e.pid === pid && e.tid === main?.tid).sort((a, b) => a.ts - b.ts);
+  const all = spans(ofMain).filter((s) => s.to >= from && s.from <= to);
+  const script = mergeSpans(all.filter((s) => SCRIPT.has(s.name)));
+  const forcedLayouts = all.filter((s) => LAYOUT.has(s.name) && script.some((x) => x.from <= s.from && s.from < x.to)).length;
+  const scrollEvents = all.filter((s) => s.name === 'EventDispatch' && s.args?.data?.type === 'scroll').length;
+  const frames = compositorFrames(events, { from, to, pid })
+    .filter((f) => f.update)
+    .map((f) => f.ts);
+  const scriptMs = frames.map((start, i) => {
+    const end = frames[i + 1] ?? start + VSYNC_US;
+    let us = 0;
+    for (const s of script) us += Math.max(0, Math.min(end, s.to) - Math.max(start, s.from));
+    return us / 1000;
+  });
+  return { scriptMs, forcedLayouts, scrollEvents };
+}
+
+/**
+ * Overlapping spans merged into one.
+ * @param {{ from: number, to: number }[]} list
+ */
+function mergeSpans(list) {
+  /** @type {{ from: number, to: number }[]} */
+  const out = [];
+  for (const s of [...list].sort((a, b) => a.from - b.from)) {
+    const last = out[out.length - 1];
+    if (last && s.from <= last.to) last.to = Math.max(last.to, s.to);
+    else out.push({ from: s.from, to: s.to });
+  }
+  return out;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frameStats, pageProcess, touchMoveLatencies } from './frames.mjs';
+import { frameStats, mainThreadWork, pageProcess, touchMoveLatencies } from './frames.mjs';
 
 /**
  * One compositor report: BeginFrame `seq` at `ms`, in `state`.
@@ -52,5 +52,42 @@ describe('touchMoveLatencies', () => {
       ...span('0x2', 'TOUCH_MOVED', 100, 110),
     ];
     expect(touchMoveLatencies(events, { from: 0, to: 1e9 })).toEqual([16, 55, 10]);
+  });
+});
+
+describe('mainThreadWork', () => {
+  const MAIN = 3;
+  /** A complete event on a thread, times in ms. */
+  const x = (/** @type {string} */ name, /** @type {number} */ ms, /** @type {number} */ durMs, tid = MAIN, args = {}) => ({
+    name,
+    ph: 'X',
+    ts: ms * 1000,
+    dur: durMs * 1000,
+    pid: 7,
+    tid,
+    args,
+  });
+  const events = [
+    { name: 'thread_name', ph: 'M', ts: 0, pid: 7, tid: MAIN, args: { name: 'CrRendererMain' } },
+    report(1, 0, 'PRESENTED_ALL'),
+    report(2, 16, 'PRESENTED_ALL'),
+    report(3, 33, 'NO_UPDATE_DESIRED'), // not a frame: its time belongs to frame 2
+    report(4, 50, 'PRESENTED_ALL'),
+    // Frame 1: a timer whose call nests inside it counts once, with the layout it forces.
+    x('TimerFire', 2, 3),
+    x('FunctionCall', 2.5, 2),
+    x('Layout', 3, 1),
+    // Frame 2: a scroll listener and an animation frame callback, then the frame's own style and layout.
+    x('EventDispatch', 18, 0.2, MAIN, { data: { type: 'scroll' } }),
+    { name: 'FireAnimationFrame', ph: 'B', ts: 20_000, pid: 7, tid: MAIN },
+    { name: 'FireAnimationFrame', ph: 'E', ts: 26_000, pid: 7, tid: MAIN },
+    x('UpdateLayoutTree', 27, 2),
+    x('Layout', 29, 2),
+    // A compositor thread's work is not the main thread's.
+    x('FunctionCall', 52, 10, 9),
+  ];
+
+  it('sums script per frame interval once, and counts only the layouts started inside script', () => {
+    expect(mainThreadWork(events, { from: 0, to: 100_000, pid: 7 })).toEqual({ scriptMs: [3, 6, 0], forcedLayouts: 1, scrollEvents: 1 });
   });
 });

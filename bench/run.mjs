@@ -4,7 +4,7 @@
 // 200 opened and closed chats leave behind, how smoothly nine gestures run beside static floors, and
 // how soon a low-end phone answers its first tap. Figures only: nothing passes or fails.
 //
-//   node bench/run.mjs [--no-build] [--only=size,startup,chat,chat10k,leak,smooth,lowend]
+//   node bench/run.mjs [--no-build] [--only=size,startup,chat,chat10k,leak,smooth,lowend] [--gestures=chat10kFling,…]
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -40,12 +40,18 @@ const only = args
   ?.slice(7)
   .split(',');
 const wants = (/** @type {string} */ section) => !only || only.includes(section);
+/** `--gestures=chat10kFling,…`: only these gestures of the smoothness section. */
+const gestures = args
+  .find((a) => a.startsWith('--gestures='))
+  ?.slice(11)
+  .split(',');
 
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {{ median: number, min: number, max: number, runs: number[] } | null} Spread */
 /** @typedef {{ raw: number, gzip: number, files: number }} Weight */
-/** @typedef {{ raw: number, gzip: number, files: { path: string, raw: number, gzip: number }[] }} FirstScreen */
+/** @typedef {{ path: string, raw: number, gzip: number }[]} FileList */
+/** @typedef {{ raw: number, gzip: number, files: FileList, beside: { raw: number, gzip: number, files: FileList } }} FirstScreen */
 /** @typedef {{ app: Weight & { byKind: Record<string, Weight> }, sw: Weight }} WholeBuild */
 /** @typedef {{ alice: Spread, aliceAgain: Spread, group: Spread, warmedUp: number }} ChatOpens */
 /** @typedef {ReturnType<Window['__benchPlayers']> & { media: number }} MediaCounts */
@@ -233,8 +239,39 @@ function wholeBuild(dir) {
 }
 
 /**
+ * The code a build's document runs before anything else: its module scripts, every module they
+ * import statically, and its style sheets. A chunk reached only through `import()` is not in it,
+ * even when the document preloads it.
+ * @param {string} dir
+ * @returns {Set<string>} paths from the build's root
+ */
+function documentCode(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const code = new Set(
+    [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*>/g)].flatMap((m) => /\bhref="([^"]+)"/.exec(m[0])?.[1] ?? []).map(rootPath),
+  );
+  const todo = [...html.matchAll(/<script\b[^>]*\btype="module"[^>]*>/g)]
+    .flatMap((m) => /\bsrc="([^"]+)"/.exec(m[0])?.[1] ?? [])
+    .map(rootPath);
+  while (todo.length) {
+    const path = /** @type {string} */ (todo.pop());
+    if (code.has(path) || !existsSync(join(dir, path))) continue;
+    code.add(path);
+    const src = readFileSync(join(dir, path), 'utf8');
+    // Static `import … from "x"`, `import "x"` and `export … from "x"`; `import("x")` has a parenthesis.
+    for (const m of src.matchAll(/\b(?:import|export)\s*(?:[\w$*{},\s]*?\bfrom\s*)?["'`]([^"'`]+\.m?js)["'`]/g)) {
+      todo.push(new URL(m[1], 'http://x' + path).pathname);
+    }
+  }
+  return code;
+}
+const rootPath = (/** @type {string} */ href) => new URL(href, 'http://x/').pathname;
+
+/**
  * What one fresh load requests before the home shell's first frame (the page's own resource timing:
  * everything whose request started by the end of that frame), each file gzipped here at level 9.
+ * A script or style sheet that is not the document's own code (see documentCode) was only
+ * preloaded there for a later page: it is counted apart, as `beside`.
  * @param {Browser} browser
  * @param {string} url
  * @param {string} ready
@@ -256,8 +293,11 @@ async function firstScreen(browser, url, ready, dir) {
       ],
       frame,
     );
+    const code = documentCode(dir);
     /** @type {FirstScreen['files']} */
     const files = [];
+    /** @type {FirstScreen['files']} */
+    const beside = [];
     const seen = new Set();
     for (const address of requested) {
       if (!address.startsWith(url)) continue;
@@ -267,9 +307,15 @@ async function firstScreen(browser, url, ready, dir) {
       const file = join(dir, path.endsWith('/') ? path + 'index.html' : path);
       if (!existsSync(file)) continue;
       const buf = readFileSync(file);
-      files.push({ path, raw: buf.length, gzip: gz(buf) });
+      const later = /\.(m?js|css)$/.test(path) && !code.has(path);
+      (later ? beside : files).push({ path, raw: buf.length, gzip: gz(buf) });
     }
-    return { raw: sum(files, 'raw'), gzip: sum(files, 'gzip'), files };
+    return {
+      raw: sum(files, 'raw'),
+      gzip: sum(files, 'gzip'),
+      files,
+      beside: { raw: sum(beside, 'raw'), gzip: sum(beside, 'gzip'), files: beside },
+    };
   } finally {
     await context.close();
   }
@@ -693,6 +739,7 @@ async function openTab(page, label) {
  * @property {(page: Page, cdp: CDPSession) => Promise<void>} toFloor  brings the app to the screen that the floor copies
  * @property {string} floorScript
  * @property {(page: Page, cdp: CDPSession, floor: boolean) => Promise<void>} run
+ * @property {boolean} [script]  the main thread's script per frame and forced layouts are traced too (flings)
  */
 /** @typedef {import('playwright-core').CDPSession} CDPSession */
 
@@ -760,6 +807,7 @@ const GESTURES = [
     prepare: (page) => openChat(page, '开发者交流群', '十里山路完形填空'),
     toFloor: (page) => openChat(page, '开发者交流群', '十里山路完形填空'),
     floorScript: '',
+    script: true,
     run: (_page, cdp) => fling(cdp, [180, 650], [180, 250]),
   },
   {
@@ -800,6 +848,7 @@ const GESTURES = [
     prepare: (page) => openTab(page, '社区'),
     toFloor: (page) => openTab(page, '社区'),
     floorScript: '',
+    script: true,
     run: (_page, cdp) => fling(cdp, [180, 650], [180, 150]),
   },
   {
@@ -820,6 +869,7 @@ const GESTURES = [
     prepare: nothing,
     toFloor: nothing,
     floorScript: '',
+    script: true,
     run: (_page, cdp) => fling(cdp, [180, 650], [180, 150]),
   },
 ];
@@ -833,7 +883,7 @@ const GESTURES = [
 async function buildGestureFloors(browser, builds) {
   /** @type {Record<string, string>} */
   const dirs = {};
-  for (const g of GESTURES) {
+  for (const g of GESTURES.filter((x) => !gestures || gestures.includes(x.key))) {
     const build = builds[g.build];
     if (!build) continue;
     const context = await phone(browser);
@@ -875,7 +925,7 @@ async function gestureRun(browser, g, appUrl, floorUrl) {
       await g.prepare(page, cdp);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-    return await traceGesture(cdp, () => g.run(page, cdp, !!floorUrl));
+    return await traceGesture(cdp, () => g.run(page, cdp, !!floorUrl), { mainThread: !!g.script });
   } finally {
     await context.close();
   }
@@ -891,7 +941,7 @@ async function smoothRuns(browser, builds, serveDir) {
   const floors = await buildGestureFloors(browser, builds);
   /** @type {Record<string, { label: string, app: Record<string, Spread>, floor: Record<string, Spread> }>} */
   const out = {};
-  for (const g of GESTURES) {
+  for (const g of GESTURES.filter((x) => !gestures || gestures.includes(x.key))) {
     const build = builds[g.build];
     if (!build) continue;
     const floorUrl = floors[g.key] ? await serveDir(floors[g.key]) : null;
@@ -916,6 +966,13 @@ async function smoothRuns(browser, builds, serveDir) {
       longestMs: pack(list.map((r) => r.longestMs)),
       moveMs: pack(list.flatMap((r) => (r.moveMs === null ? [] : [r.moveMs]))),
       frames: pack(list.map((r) => r.frames)),
+      ...(g.script && {
+        scriptMs: pack(list.flatMap((r) => (r.script ? [r.script.medianMs] : []))),
+        scriptMaxMs: pack(list.flatMap((r) => (r.script ? [r.script.maxMs] : []))),
+        forcedLayouts: pack(list.flatMap((r) => (r.script ? [r.script.forcedLayouts] : []))),
+        scrollEvents: pack(list.flatMap((r) => (r.script ? [r.script.scrollEvents] : []))),
+        framesOverBudget: pack(list.flatMap((r) => (r.script ? [r.script.framesOverBudget] : []))),
+      }),
     });
     out[g.key] = { label: g.label, app: sum(runs.app), floor: sum(runs.floor) };
   }
@@ -1029,6 +1086,8 @@ const mb = (/** @type {number | null | undefined} */ bytes) => (bytes == null ? 
 const ms = (/** @type {number | null | undefined} */ x) => (x == null ? 'n/a' : `${x.toFixed(0)}`);
 /** min / median / max in ms. */
 const spread = (/** @type {Spread | undefined} */ f) => (f?.median == null ? 'n/a' : `${ms(f.min)} / ${ms(f.median)} / ${ms(f.max)}`);
+const ms1 = (/** @type {number} */ x) => x.toFixed(1);
+const spread1 = (/** @type {Spread | undefined} */ f) => (f?.median == null ? 'n/a' : `${ms1(f.min)} / ${ms1(f.median)} / ${ms1(f.max)}`);
 const ratio = (/** @type {number | null | undefined} */ a, /** @type {number | null | undefined} */ b) =>
   a == null || b == null || b === 0 ? 'n/a' : `${(a / b).toFixed(2)}×`;
 /** Counts per kind ({ audio: 0, video: 1 }) print as "audio 0, video 1". */
@@ -1094,8 +1153,13 @@ function report(f) {
       'Size of the app (gzip level 9; demo media, install screenshots and the .br/.gz copies excluded)',
       ['', 'app', 'blank page'],
       [
-        ['first screen (requested before its first frame), gzip', kb(s?.firstScreen?.app?.gzip), kb(s?.firstScreen?.blank?.gzip)],
+        ['first screen (what its first frame needs), gzip', kb(s?.firstScreen?.app?.gzip), kb(s?.firstScreen?.blank?.gzip)],
         ['first screen, raw', kb(s?.firstScreen?.app?.raw), kb(s?.firstScreen?.blank?.raw)],
+        [
+          'fetched beside the first screen for later taps, gzip',
+          kb(s?.firstScreen?.app?.beside?.gzip),
+          kb(s?.firstScreen?.blank?.beside?.gzip),
+        ],
         ['whole build, gzip (without service worker)', kb(s?.whole?.app?.app.gzip), kb(s?.whole?.blank?.app.gzip)],
         ['service worker + runtime, gzip', kb(s?.whole?.app?.sw.gzip), kb(s?.whole?.blank?.sw.gzip)],
       ],
@@ -1111,9 +1175,12 @@ function report(f) {
     }
     if (s?.firstScreen?.app?.files?.length) {
       table(
-        'First screen of the app, file by file (requested before its first frame)',
+        'First screen of the app, file by file (requested before its first frame; "later": preloaded for a later tap, not run before it)',
         ['file', 'raw', 'gzip'],
-        s.firstScreen.app.files.map((x) => [x.path, kb(x.raw), kb(x.gzip)]),
+        [
+          ...s.firstScreen.app.files.map((x) => [x.path, kb(x.raw), kb(x.gzip)]),
+          ...(s.firstScreen.app.beside?.files ?? []).map((x) => [`${x.path} (later)`, kb(x.raw), kb(x.gzip)]),
+        ],
       );
     }
   }
@@ -1244,6 +1311,22 @@ function reportSmooth(f) {
       ],
       rows,
     );
+    const scripted = Object.values(f.smooth ?? {}).filter((g) => g.app.scriptMs);
+    if (scripted.length) {
+      table(
+        `Flings at ${SLOWDOWN}×, the renderer's main thread (${RUNS.smooth} runs each, min / median / max of the runs): script per frame (the run's median and its longest frame, ms), layouts forced from script, scroll events, frames whose script took over 4 ms`,
+        ['gesture', 'script / frame', 'longest frame script', 'forced layouts', 'scroll events', 'frames over 4 ms', 'frames'],
+        scripted.map((g) => [
+          g.label,
+          spread1(g.app.scriptMs),
+          spread1(g.app.scriptMaxMs),
+          spread(g.app.forcedLayouts),
+          spread(g.app.scrollEvents),
+          spread(g.app.framesOverBudget),
+          spread(g.app.frames),
+        ]),
+      );
+    }
   }
   if (wants('lowend')) {
     const l = f.lowEnd;

@@ -4,18 +4,25 @@
 // the bench's own. The app and its floor take turns, run by run.
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { frameStats, pageProcess, touchMoveLatencies } from './frames.mjs';
+import { frameStats, mainThreadWork, pageProcess, touchMoveLatencies } from './frames.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('playwright-core').CDPSession} CDPSession */
 /** @typedef {import('./frames.mjs').TraceEvent} TraceEvent */
 /**
  * One run of a gesture: how many frames, the share that hurt smoothness, the longest wait between
- * frames and the longest wait of a touch move for its frame.
- * @typedef {{ frames: number, dropped: number, share: number, longestMs: number, moveMs: number | null }} GestureRun
+ * frames and the longest wait of a touch move for its frame; for a traced main thread, the median
+ * and longest script time per frame, the layouts forced from script, the scroll events and the
+ * frames whose script took over 4 ms.
+ * @typedef {{ medianMs: number, maxMs: number, forcedLayouts: number, scrollEvents: number, framesOverBudget: number }} ScriptRun
+ * @typedef {{ frames: number, dropped: number, share: number, longestMs: number, moveMs: number | null, script?: ScriptRun }} GestureRun
  */
 
 const CATEGORIES = ['benchmark', 'cc', 'input', 'disabled-by-default-devtools.timeline.frame'];
+/** What the main thread's script, style and layout add to a trace. */
+const MAIN_THREAD = ['devtools.timeline', 'v8.execute', '__metadata'];
+/** A scroll frame's script budget at 4×. */
+const SCRIPT_BUDGET_MS = 4;
 /** How long frames are followed after a gesture's last input: the slides take 300 ms, flings longer. */
 const SETTLE_MS = 1200;
 const EASE = 'cubic-bezier(0.05, 0.7, 0.1, 1)';
@@ -23,17 +30,22 @@ const EASE = 'cubic-bezier(0.05, 0.7, 0.1, 1)';
 /**
  * Traces `gesture` and gives the figures of the frames from its first input event (or from the
  * start, for a gesture without input such as a history back) to the end of the trace.
+ * With `mainThread`, the renderer main thread's script and layouts are traced too.
  * @param {CDPSession} cdp
  * @param {() => Promise<void>} gesture
+ * @param {{ mainThread?: boolean }} [options]
  * @returns {Promise<GestureRun>}
  */
-export async function traceGesture(cdp, gesture) {
+export async function traceGesture(cdp, gesture, { mainThread = false } = {}) {
   /** @type {TraceEvent[]} */
   const events = [];
   const onData = (/** @type {{ value: object[] }} */ e) => void events.push(.../** @type {TraceEvent[]} */ (e.value));
   cdp.on('Tracing.dataCollected', onData);
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', () => resolve(undefined)));
-  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: CATEGORIES } });
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: mainThread ? [...CATEGORIES, ...MAIN_THREAD] : CATEGORIES },
+  });
   try {
     await gesture();
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
@@ -52,7 +64,19 @@ export async function traceGesture(cdp, gesture) {
     events.filter((e) => e.pid === pid),
     { from, to },
   );
-  return { ...stats, moveMs: moves.length ? Math.max(...moves) : null };
+  const run = { ...stats, moveMs: moves.length ? Math.max(...moves) : null };
+  if (!mainThread) return run;
+  const work = mainThreadWork(events, { from, to, pid });
+  const sorted = [...work.scriptMs].sort((a, b) => a - b);
+  const half = sorted.length >> 1;
+  const script = {
+    medianMs: sorted.length ? (sorted.length % 2 ? sorted[half] : (sorted[half - 1] + sorted[half]) / 2) : 0,
+    maxMs: sorted.length ? sorted[sorted.length - 1] : 0,
+    forcedLayouts: work.forcedLayouts,
+    scrollEvents: work.scrollEvents,
+    framesOverBudget: work.scriptMs.filter((ms) => ms > SCRIPT_BUDGET_MS).length,
+  };
+  return { ...run, script };
 }
 
 // ---------------------------------------------------------------- drivers

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import { closeByBackArrow, openApp, openChat, useBrowser, type AppPage } from './harness';
+import { closeByBackArrow, openApp, openChat, topList, useBrowser, type AppPage } from './harness';
 
 useBrowser();
 
@@ -191,6 +191,51 @@ describe('composer', () => {
     const fieldBottom = await field.evaluate((e) => e.closest('[class*="composer"]')!.getBoundingClientRect().bottom);
     expect(fieldBottom).toBe(400);
     expect(await focused(page)).toBe('输入消息...');
+  });
+
+  describe('keeps what stood just above the composer in place as the list shrinks from below, and back', () => {
+    /** The list item whose bottom is nearest above the list's bottom edge: its index and that gap. */
+    const justAbove = (page: Page) =>
+      topList(page).evaluate((list) => {
+        const bottom = list.parentElement!.getBoundingClientRect().bottom;
+        const items = [...list.querySelectorAll<HTMLElement>('[data-index]')].map((e) => ({
+          index: Number(e.dataset.index),
+          gap: Math.round(bottom - e.getBoundingClientRect().bottom),
+        }));
+        return items.filter((i) => i.gap >= 0).sort((a, b) => a.gap - b.gap)[0];
+      });
+    /** The gap of one item to the list's bottom edge. */
+    const gapOf = (page: Page, index: number) =>
+      topList(page).evaluate(
+        (list, i) =>
+          Math.round(
+            list.parentElement!.getBoundingClientRect().bottom - list.querySelector(`[data-index="${i}"]`)!.getBoundingClientRect().bottom,
+          ),
+        index,
+      );
+
+    it.each([
+      ['the keyboard opening', 'keyboard'],
+      ['the attachment panel opening', 'panel'],
+    ] as const)('%s', async (_name, cause) => {
+      const app = await openApp();
+      const { page } = app;
+      const { field, attach, panel } = await openPrivateChat(app);
+      await field.tap();
+      const before = await justAbove(page);
+      const height = await listHeight(page);
+      if (cause === 'keyboard') await page.setViewportSize({ width: 360, height: 450 });
+      else {
+        await attach.tap();
+        await panel.waitFor();
+      }
+      await expect.poll(() => listHeight(page)).toBeLessThan(height - 100);
+      await expect.poll(() => gapOf(page, before.index)).toBe(before.gap);
+      if (cause === 'keyboard') await page.setViewportSize({ width: 360, height: 800 });
+      else await attach.tap();
+      await expect.poll(() => listHeight(page)).toBe(height);
+      await expect.poll(() => gapOf(page, before.index)).toBe(before.gap);
+    });
   });
 
   it('starts afresh when the chat is opened again', async () => {

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
 # Draws the app icons (a white speech bubble on teal) into public/icons/. Needs Debian's imagemagick.
+# Written at 8 bits per channel, opaque RGB; `node scripts/png8.mjs FILE...` rewrites a 16-bit PNG so.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 IM=/usr/bin/convert; [ -x "$IM" ] || IM=magick
@@ -15,7 +16,7 @@ draw() { # size, bubble scale (maskable icons keep the art inside the safe zone)
     -draw "polygon $tx $((ty - s / 12)) $t2 $((ty - s / 30)) $tx $t3" \
     -fill '#00bfa5' -draw "circle $((c - r / 2)) $c $((c - r / 2 + d)) $c" \
     -draw "circle $c $c $((c + d)) $c" -draw "circle $((c + r / 2)) $c $((c + r / 2 + d)) $c" \
-    -strip -define png:compression-level=9 "$out"
+    -strip -depth 8 -define png:color-type=2 -define png:compression-level=9 "$out"
 }
 draw 192 1 public/icons/icon-192.png
 draw 512 1 public/icons/icon-512.png

@@ -1,6 +1,6 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { createPortal, flushSync } from 'react-dom';
-import { whenIdle } from '../util/when_idle';
+import { whenQuiet } from '../util/when_quiet';
 import styles from './chat_warm_up.module.css';
 
 /** A page whose code loads apart, with the call that loads it. */
@@ -12,7 +12,9 @@ export const WARM_UP_MARK = 'valmo:chat-warm-up';
 /** Once per page load: the code, styles and glyphs stay warm after it. */
 let warmed = false;
 
-const nextIdle = (run: () => void) => whenIdle(run, { timeout: 3000, fallbackMs: 300 });
+// Each step in an idle period of its own with nothing pending and no press for a second: a tap
+// never waits behind a screen being drawn here, and a press puts the next step back.
+const nextIdle = (run: () => void) => whenQuiet(run);
 
 /**
  * Draws each of `pages` once while the app is idle, unseen and laid out, and takes it down again in

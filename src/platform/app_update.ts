@@ -3,7 +3,7 @@
 // next start runs it. Without one (first visit, or a browser that has none), a code file of the
 // old build that is gone from the server reloads the page once into the new build.
 import { ListenerSet } from '../util/listener_set';
-import { whenIdle } from '../util/when_idle';
+import { whenQuiet } from '../util/when_quiet';
 
 /** How often an open page asks for a new build, and the least time between two asks. */
 export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
@@ -180,7 +180,7 @@ async function registerWorker(): Promise<void> {
     onRegisteredSW: (_url, reg) => {
       registrationEnded();
       registration = reg;
-      if (reg) scheduleUpdateChecks(() => checkForUpdate(reg));
+      if (reg) scheduleUpdateChecks(() => void whenQuiet(() => checkForUpdate(reg)));
     },
     onRegisterError: registrationFailed,
   });
@@ -192,8 +192,8 @@ const RETRY_MS = 1000;
 let started = false;
 
 /**
- * Starts the update flow, once per page: the reload guard at once, the service worker when the
- * page is idle, so neither the document's head nor the first frame waits for it.
+ * Starts the update flow, once per page: the reload guard at once, the service worker once the
+ * page is idle with nothing pending and no recent press, so neither the first frame nor a tap waits for it.
  */
 export function startAppUpdates(): void {
   if (started || typeof window === 'undefined') return;
@@ -209,5 +209,6 @@ export function startAppUpdates(): void {
       setTimeout(() => void registerWorker().catch(registrationFailed), RETRY_MS);
     });
   };
-  whenIdle(register, { timeout: 3000, fallbackMs: 200 });
+  // Its precaching fetches the whole build: not while a tap or the first screen's code is waiting.
+  whenQuiet(register, { fallbackMs: 200 });
 }

@@ -12,6 +12,11 @@ describe('Locale', () => {
     ['my-BU', 'my_MM', 'my-MM'],
     ['de-DD', 'de_DE', 'de-DE'],
     ['zh-hant-hk', 'zh_Hant_HK', 'zh-Hant-HK'],
+    // The app's own languages in canonical form take a shortcut past Intl.Locale; aliased regions do not.
+    ['zh-Hans-CN', 'zh_Hans_CN', 'zh-Hans-CN'],
+    ['en-UK', 'en_GB', 'en-GB'],
+    ['zh-BU', 'zh_MM', 'zh-MM'],
+    ['en-Qaaa', 'en_Qaaa', 'en-Qaaa'],
   ])('canonicalises %s', (tag, name, languageTag) => {
     const locale = Locale.parse(tag)!;
     expect(locale.toString()).toBe(name);

@@ -10,15 +10,34 @@ export interface IconProps {
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
-const parsed = new Map<string, SVGSVGElement>();
+type Shape = [tag: string, attributes: Record<string, string>];
+/** Shapes parsed from the icon files at build time, by markup. */
+const defined = new Map<string, readonly Shape[]>();
+const built = new Map<string, SVGSVGElement>();
 
-/** The icon's shapes, parsed once per icon: each drawing clones them, far cheaper than parsing the markup again. */
+/** Registers an icon's shapes, parsed at build time, and gives its markup back (the icon modules' export). */
+export function defineIconShapes(markup: string, shapes: readonly Shape[]): string {
+  defined.set(markup, shapes);
+  return markup;
+}
+
+/**
+ * The icon's shapes, built once per icon: each drawing clones them. Built from the shapes parsed at
+ * build time; markup that came another way is parsed here.
+ */
 function shapesOf(svg: string): Node[] {
-  let source = parsed.get(svg);
+  let source = built.get(svg);
   if (!source) {
     source = document.createElementNS(SVG_NS, 'svg');
-    source.innerHTML = svg;
-    parsed.set(svg, source);
+    const shapes = defined.get(svg);
+    if (shapes) {
+      for (const [tag, attributes] of shapes) {
+        const shape = document.createElementNS(SVG_NS, tag);
+        for (const name in attributes) shape.setAttribute(name, attributes[name]);
+        source.append(shape);
+      }
+    } else source.innerHTML = svg;
+    built.set(svg, source);
   }
   return [...source.childNodes].map((n) => n.cloneNode(true));
 }

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useFirstFrameDrawn } from '../util/after_first_frame';
 import { classNames } from '../util/class_names';
@@ -49,6 +49,11 @@ interface FirstFrameGate {
  * The window is never smaller than the scroller, so the first frame holds every item in view, and
  * perhaps one more below. The size seen in that frame is passed on once it is drawn, together with
  * the overscan: passed on at once, it would take that item down and build it again a frame later.
+ *
+ * When the scroller's height changes (the keyboard, the attachment panel, a growing field below
+ * it), its bottom edge keeps its place in the content: what stood just above the composer stays
+ * there, and growing back returns to where it was. The layout is clean in the observer's callback,
+ * so the scroll write forces none.
  */
 function observeScrollerRect(
   list: Virtualizer<HTMLDivElement, Element>,
@@ -57,8 +62,14 @@ function observeScrollerRect(
 ) {
   const el = list.scrollElement;
   if (!el) return;
-  const observer = new ResizeObserver(() => {
-    const rect = { width: el.clientWidth, height: el.clientHeight };
+  let height: number | undefined;
+  const observer = new ResizeObserver(([entry]) => {
+    const box = entry.contentBoxSize?.[0];
+    const rect = box
+      ? { width: Math.round(box.inlineSize), height: Math.round(box.blockSize) }
+      : { width: el.clientWidth, height: el.clientHeight };
+    if (height !== undefined && rect.height !== height) el.scrollTop += height - rect.height;
+    height = rect.height;
     if (gate.drawn) report(rect);
     else gate.held = () => report(rect);
   });
@@ -68,6 +79,51 @@ function observeScrollerRect(
     observer.disconnect();
   };
 }
+
+/**
+ * The scroll offset, read once per frame at its start, where the layout is clean: the scroll
+ * events of a fling then cost nothing, and the range is worked out (and drawn, if it changed) in
+ * the frame that shows the new offset. Reported as "not scrolling", so the virtualiser renders only
+ * when the range changes, not at each start and end of a scroll as well.
+ */
+function observeScrollOffset(list: Virtualizer<HTMLDivElement, Element>, report: (offset: number, isScrolling: boolean) => void) {
+  const el = list.scrollElement;
+  if (!el) return;
+  let frame = 0;
+  const read = () => {
+    frame = 0;
+    report(el.scrollTop, false);
+  };
+  const onScroll = () => {
+    if (frame === 0) frame = requestAnimationFrame(read);
+  };
+  el.addEventListener('scroll', onScroll, { passive: true });
+  return () => {
+    cancelAnimationFrame(frame);
+    el.removeEventListener('scroll', onScroll);
+  };
+}
+
+/**
+ * The virtualiser writes its offset as it attaches to the scroller, which on a fresh list is 0 over
+ * 0 but still forces a style and layout of the page being opened, before its first frame: that one
+ * write is left out.
+ */
+function scrollScroller(
+  offset: number,
+  { adjustments = 0, behavior }: { adjustments?: number; behavior?: ScrollBehavior },
+  list: Virtualizer<HTMLDivElement, Element>,
+) {
+  const el = list.scrollElement;
+  if (!el) return;
+  const top = offset + adjustments;
+  const first = !written.has(el);
+  written.add(el);
+  if (first && top === 0 && behavior === undefined) return;
+  el.scrollTo({ top, behavior });
+}
+/** Scrollers the virtualiser has written an offset to (or was let off its first write). */
+const written = new WeakSet<Element>();
 
 export interface LazyListProps {
   count: number;
@@ -127,6 +183,11 @@ export function LazyList({
     getItemKey,
     measureElement: measureItem,
     observeElementRect: (list, report) => observeScrollerRect(list, report, gate),
+    observeElementOffset: observeScrollOffset,
+    scrollToFn: scrollScroller,
+    // A render comes from a frame's own offset read or a resize observer, both where the frame is
+    // built: nothing to force through at once.
+    useFlushSync: false,
     // Lets the first frame already hold the items of a full-screen list.
     initialRect: viewportSize(),
   });
@@ -135,20 +196,43 @@ export function LazyList({
     <div ref={scrollRef} className={classNames(styles.scroller, className)}>
       <div className={styles.sizer} style={{ height: virtualizer.getTotalSize() }} role="list" aria-label={ariaLabel}>
         {items.map((item) => (
-          <div
+          <LazyListItem
             key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            className={styles.item}
-            style={{ transform: `translateY(${item.start}px)`, left: padding, right: padding }}
-            role="listitem"
-            aria-setsize={count}
-            aria-posinset={item.index + 1}
-          >
-            {renderItem(item.index)}
-          </div>
+            index={item.index}
+            start={item.start}
+            count={count}
+            padding={padding}
+            measure={virtualizer.measureElement}
+            renderItem={renderItem}
+          />
         ))}
       </div>
     </div>
   );
 }
+
+interface LazyListItemProps {
+  index: number;
+  start: number;
+  count: number;
+  padding: number;
+  measure: (el: HTMLDivElement | null) => void;
+  renderItem: (index: number) => ReactNode;
+}
+
+/** One placed item: drawn again only when it moves or its list's props change, not at every new range. */
+const LazyListItem = memo(function LazyListItem({ index, start, count, padding, measure, renderItem }: LazyListItemProps) {
+  return (
+    <div
+      ref={measure}
+      data-index={index}
+      className={styles.item}
+      style={{ transform: `translateY(${start}px)`, left: padding, right: padding }}
+      role="listitem"
+      aria-setsize={count}
+      aria-posinset={index + 1}
+    >
+      {renderItem(index)}
+    </div>
+  );
+});

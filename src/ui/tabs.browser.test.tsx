@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '../test/mount';
 import { TabController, TabView } from './tabs';
 
@@ -41,5 +41,22 @@ describe('TabView', () => {
     view.scrollTo({ left: 2 * 360, behavior: 'instant' });
     await ended;
     expect(controller.index).toBe(2);
+  });
+
+  it('reads no layout before its first frame, and shows the selected page once it is drawn', async () => {
+    const reads = ['clientWidth', 'scrollLeft'].map((name) => vi.spyOn(Element.prototype, name as 'clientWidth', 'get'));
+    const controller = new TabController(3, 2);
+    const { host } = mount(
+      <TabView controller={controller}>
+        {['a', 'b', 'c'].map((t) => (
+          <p key={t}>{t}</p>
+        ))}
+      </TabView>,
+      'position:fixed;top:0;left:0;width:360px;height:300px;display:flex;flex-direction:column',
+    );
+    expect(reads.map((r) => r.mock.calls.length)).toEqual([0, 0]);
+    for (const r of reads) r.mockRestore();
+    const view = host.firstElementChild as HTMLElement;
+    await expect.poll(() => view.scrollLeft).toBe(2 * 360);
   });
 });

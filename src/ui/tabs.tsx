@@ -96,13 +96,15 @@ export function TabView({ controller, children }: TabViewProps) {
   // The first frame holds only the selected page; the others follow once it is drawn, before any swipe.
   const allMounted = useFirstFrameDrawn();
 
-  // Follow the controller.
+  // Follow the controller. Nothing is measured before the first frame, where it would force that
+  // frame's style and layout early: the resize observer's first report, after that frame, puts the
+  // selected page in place (and any index chosen before then).
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el?.dataset.ready) return;
     const target = index * el.clientWidth;
     if (Math.abs(el.scrollLeft - target) < 1) return;
-    const smooth = el.dataset.ready === '1' && !prefersReducedMotion();
+    const smooth = !prefersReducedMotion();
     scrollTarget.current = smooth ? target : null;
     el.scrollTo({ left: target, behavior: smooth ? 'smooth' : 'instant' });
   }, [index]);
@@ -122,7 +124,8 @@ export function TabView({ controller, children }: TabViewProps) {
       if (w > 0) controller.animateTo(Math.round(el.scrollLeft / w));
     };
     const fingerTakesOver = () => (scrollTarget.current = null);
-    // Keep the selected page in place when the width changes (rotation, keyboard).
+    // Put the selected page in place after the first frame, and keep it there when the width
+    // changes (rotation, keyboard). The layout is clean here: the read forces none.
     const ro = new ResizeObserver(() => {
       el.scrollTo({ left: controller.index * el.clientWidth, behavior: 'instant' });
     });

@@ -1,0 +1,54 @@
+/** Options of whenQuiet. */
+export interface WhenQuietOptions {
+  /** The least time since the last press or key, in milliseconds. */
+  quietMs?: number;
+  /** The least idle time left in the period, so the work fits before anything else is due. */
+  idleMs?: number;
+  /** After this long without such a period, any idle period will do. */
+  maxWaitMs?: number;
+  /** Where the browser has no idle callbacks: the wait instead. */
+  fallbackMs?: number;
+}
+
+let lastInput = -Infinity;
+let watching = false;
+function watchInput(): void {
+  if (watching || typeof window === 'undefined') return;
+  watching = true;
+  const seen = () => (lastInput = performance.now());
+  for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, seen, { capture: true, passive: true });
+}
+
+/**
+ * Runs `run` in an idle period with nothing pending and no press or key for a while, so work that
+ * can wait never stands in front of a tap: a press puts it back until the page is quiet again.
+ * Gives the cancel.
+ */
+export function whenQuiet(
+  run: () => void,
+  { quietMs = 1000, idleMs = 40, maxWaitMs = 8000, fallbackMs = 300 }: WhenQuietOptions = {},
+): () => void {
+  watchInput();
+  const since = performance.now();
+  let cancel = () => {};
+  const schedule = (delay: number) => {
+    if (delay > 0) {
+      const id = setTimeout(() => schedule(0), delay);
+      cancel = () => clearTimeout(id);
+    } else if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(check);
+      cancel = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(() => check(null), fallbackMs);
+      cancel = () => clearTimeout(id);
+    }
+  };
+  const check = (deadline: IdleDeadline | null) => {
+    const now = performance.now();
+    if (now - lastInput < quietMs) return schedule(quietMs - (now - lastInput));
+    if (deadline && deadline.timeRemaining() < idleMs && now - since < maxWaitMs) return schedule(0);
+    run();
+  };
+  schedule(0);
+  return () => cancel();
+}
