@@ -132,6 +132,8 @@ describe('tour in Firefox', () => {
 
     await touchDrag(page, [4, 500], [260, 500]);
     await until(() => openDialogs(page), 1);
+    // Settled open: the drawer has taken the focus.
+    await until(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')), true);
     await back(page);
     await until(() => openDialogs(page), 0);
 

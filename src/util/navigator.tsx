@@ -60,7 +60,8 @@ export function useBackLayer(open: boolean, onBack: () => void) {
   useLayoutEffect(() => {
     onBackRef.current = onBack;
   });
-  useEffect(() => {
+  // With the commit that opens the layer, so a back action right after it closes the layer rather than the page.
+  useLayoutEffect(() => {
     if (!open || !nav) return;
     return nav.addBackLayer(() => onBackRef.current());
   }, [open, nav]);
