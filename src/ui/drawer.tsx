@@ -88,7 +88,8 @@ export function DrawerPanel({ open, onOpenChange, label, classes: styles, childr
     if (!drawn || ready) return;
     return whenIdle(() => setReady(true), { timeout: 1000, fallbackMs: 200 });
   }, [drawn, ready]);
-  if (open && !ready) setReady(true);
+  // Opened before then (a tap right away): drawn at once.
+  const drawContent = ready || open;
 
   const look = (next: Look) => {
     const layer = layerRef.current;
@@ -281,7 +282,7 @@ export function DrawerPanel({ open, onOpenChange, label, classes: styles, childr
           }}
         />
         <div ref={panelRef} className={styles.panel} role="dialog" aria-modal="true" aria-label={label} tabIndex={-1}>
-          <div className={styles.content}>{ready && children}</div>
+          <div className={styles.content}>{drawContent && children}</div>
         </div>
       </div>
     </>
