@@ -1,7 +1,8 @@
 // @vitest-environment node
-// Colours, type sizes, shadows and z-index values come from the token sheets; every other sheet and
-// inline style names a token, so a value changes in one place, text follows the phone's font size
-// through one type scale, and the stacking order stays one scale.
+// Colours, type sizes, spacing, shadows and z-index values come from the token sheets; every other
+// sheet and inline style names a token, so a value changes in one place, text follows the phone's
+// font size through one type scale, spacing keeps its logical pixels through one spacing scale, and
+// the stacking order stays one scale.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,6 +38,14 @@ const CSS_COLOUR = new RegExp(`${HEX_OR_FUNCTION}|(?<![\\w-])(?:${NAMED})(?![\\w
 // In a style expression, also a colour's name or a 0xAARRGGBB number.
 const STYLE_COLOUR = new RegExp(`\\b0x[0-9a-f]{6,8}\\b|['"\`](?:${NAMED})['"\`]`, 'i');
 
+// Margins, paddings, gaps and insets, and custom properties that carry one (`--wash-inset`).
+const SPACING_PROPERTY =
+  /^(?:(?:scroll-)?(?:margin|padding)(?:-[a-z]+)*|(?:row-|column-)?gap|inset(?:-[a-z]+)*|top|left|right|bottom|--[\w-]*(?:inset|pad|gap|margin|space)[\w-]*)$/;
+// A length written out: in px it bypasses the scale, in rem or em it would grow with the text. Zero
+// and a 1 px nudge are no spacing to name.
+const LENGTH = /(?<![\w.#-])-?(?:\d*\.)?\d+(?:px|r?em|ch|ex|r?lh)\b/gi;
+const hasLength = (value: string) => [...value.matchAll(LENGTH)].some(([n]) => !/^-?(?:0*\.?0+[a-z]+|1px)$/i.test(n));
+
 const onlyTokens = (value: string) => value.replace(/var\(--[\w-]+\)/g, '').replace(/[\s,]/g, '') === '';
 
 /** What a style sheet (or a style element's text) sets without a token. */
@@ -53,7 +62,8 @@ function cssFindings(css: string): string[] {
       (name === 'font' && value !== 'inherit') ||
       /drop-shadow\(/i.test(value) ||
       (/^(box|text)-shadow$/.test(name) && value !== 'none' && !onlyTokens(value)) ||
-      (name === 'z-index' && value !== 'auto' && !/^var\(--z-[\w-]+\)$/.test(value));
+      (name === 'z-index' && value !== 'auto' && !/^var\(--z-[\w-]+\)$/.test(value)) ||
+      (SPACING_PROPERTY.test(name) && hasLength(value));
     if (bad) found.push(decl.replace(/\s+/g, ' ').trim());
   }
   return found;
@@ -89,6 +99,12 @@ function inlineFindings(source: string): string[] {
     for (const [, key, value] of style.matchAll(/\b(boxShadow|textShadow|zIndex|fontSize|lineHeight|font)\s*:\s*([^,}]+)/g)) {
       if (!/^['"`]var\(--/.test(value.trim()) && value.trim() !== "'none'") found.push(`${key}: ${value.trim()}`);
     }
+    const spacing = /\b(margin\w*|padding\w*|gap|rowGap|columnGap|inset\w*|top|left|right|bottom)\s*:\s*([^,}]+)/g;
+    for (const [, key, raw] of style.matchAll(spacing)) {
+      const value = raw.trim();
+      // React reads a bare number as pixels.
+      if ((/^-?[\d.]+$/.test(value) && !/^-?(?:0*\.?0+|1)$/.test(value)) || hasLength(value)) found.push(`${key}: ${value}`);
+    }
   }
   return found;
 }
@@ -117,6 +133,14 @@ describe('the literal check', () => {
     ['a { font-size: 0.875rem; line-height: 1.5; }', ['font-size: 0.875rem', 'line-height: 1.5']],
     ['a { font: 700 16px/24px sans-serif; }', ['font: 700 16px/24px sans-serif']],
     ['a { font: inherit; font-size: var(--font-size-body); line-height: var(--line-height-body); }', []],
+    // Spacing comes from the px scale: no length of its own, none that grows with the text.
+    ['a { padding: 0 12px; margin-inline-start: 4px; gap: 0.5rem; }', ['padding: 0 12px', 'margin-inline-start: 4px', 'gap: 0.5rem']],
+    [
+      'a { inset: -2px 0 0; top: calc(anchor(top) + 4px); --wash-inset: 6px 0; }',
+      ['inset: -2px 0 0', 'top: calc(anchor(top) + 4px)', '--wash-inset: 6px 0'],
+    ],
+    ['a { margin: 1px 0 calc(-1 * var(--space-4)); padding: var(--space-4) var(--space-8); inset: 0; left: -100vw; }', []],
+    ['a { --safe-top: env(safe-area-inset-top, 0px); bottom: calc(var(--size-bar) + var(--space-8)); width: 48px; }', []],
     // Tokens, keywords and look-alike names pass.
     ['a { color: var(--color-white); white-space: nowrap; background: transparent; fill: currentColor; }', []],
     ['a { box-shadow: var(--elevation-1), var(--shadow-page-edge); transition: box-shadow 150ms; }', []],
@@ -135,6 +159,8 @@ describe('the literal check', () => {
     [`<p style={{ zIndex: 2 }} />`, 1],
     [`<p style={{ fontSize: 14, lineHeight: '20px' }} />`, 2],
     [`<p style={{ fontSize: 'var(--font-size-body)' }} />`, 0],
+    [`<p style={{ padding: 8, marginTop: '4px', left: 0, gap: 'var(--space-8)' }} />`, 2],
+    [`<p style={{ transform: \`translateY(\${start}px)\`, left: padding, right: padding }} />`, 0],
     ["const SHADOWS = { 1: '0 1px 2px rgba(0,0,0,.2)' };", 1],
     ['const s: CSSProperties = { zIndex: layer };', 1],
     // A token, and a token named from a prop, pass.
@@ -146,7 +172,7 @@ describe('the literal check', () => {
 });
 
 describe('style sources', () => {
-  it('take every colour, type size, shadow and z-index from the token sheets', () => {
+  it('take every colour, type size, spacing, shadow and z-index from the token sheets', () => {
     const found: string[] = [];
     for (const [path, css] of Object.entries(sheets)) {
       if (!TOKEN_SHEETS.includes(path)) found.push(...cssFindings(css).map((f) => `${path}: ${f}`));
@@ -159,6 +185,15 @@ describe('style sources', () => {
 
   it('read only tokens that are defined', () => {
     expect(undefinedTokens()).toEqual([]);
+  });
+});
+
+describe('the spacing scale', () => {
+  it('is in px, so boxes keep their logical sizes as the text grows', () => {
+    const tokens = read('src/ui/tokens.css');
+    const steps = [...tokens.matchAll(/--(?:space|size)-[\w-]+:\s*([^;]+);/g)].map((m) => m[1]);
+    expect(steps.length).toBeGreaterThan(0);
+    expect(steps.filter((v) => !/^\d+px$/.test(v))).toEqual([]);
   });
 });
 
