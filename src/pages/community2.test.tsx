@@ -13,8 +13,9 @@ describe('_CommunityPageState', () => {
     for (const other of ['收藏', '设置 ', ' 广场', '', '其他']) expect(s._getSectionIcon(other)).toBe(categoryIcon);
   });
 
-  it('keeps the selected tab while another section is shown', () => {
+  it('makes its tab controller when placed on screen, and keeps the selected tab while another section is shown', () => {
     const s = new _CommunityPageState();
+    expect(s._tabController).toBeUndefined();
     s.initState();
     const controller = s._tabController!;
     expect(controller.length).toBe(5);
