@@ -73,6 +73,43 @@ describe('community page', () => {
     expect(await page.getByText('关注的动态').isVisible()).toBe(true);
   });
 
+  it('draws an icon of its own on each drawer row, and shows each other section by its text alone, its row marked', async () => {
+    const { page } = await openCommunity();
+    await openDrawerByButton(page);
+    const icons = await drawer(page)
+      .getByRole('button')
+      .evaluateAll((rows) =>
+        rows.map((row) => {
+          const svg = row.querySelector('svg')!;
+          const box = svg.getBoundingClientRect();
+          return { shapes: svg.childElementCount, size: [box.width, box.height], markup: svg.innerHTML };
+        }),
+      );
+    expect(icons.map((i) => i.size)).toEqual(Array(7).fill([24, 24]));
+    expect(icons.every((i) => i.shapes > 0)).toBe(true);
+    expect(new Set(icons.map((i) => i.markup)).size).toBe(7);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawer(page).count()).toBe(0);
+
+    for (const [section, text] of [
+      ['问答', '问答 - 用户提问与回答'],
+      ['我的收藏', '我的收藏 - 个人收藏的帖子'],
+      ['我的帖子', '我的帖子 - 我发布的内容'],
+      ['设置', '设置 - 社区相关配置'],
+    ]) {
+      await openDrawerByButton(page);
+      await drawer(page).getByRole('button', { name: section }).click();
+      await expect.poll(() => drawer(page).count()).toBe(0);
+      expect(await page.getByText(text, { exact: true }).isVisible()).toBe(true);
+      expect([await page.getByRole('tablist').count(), await page.getByRole('article').count()]).toEqual([0, 0]);
+      expect(await page.getByRole('heading', { level: 1 }).allTextContents()).toEqual(['社区']);
+      await openDrawerByButton(page);
+      expect(await drawer(page).locator('[aria-current="true"]').allTextContents()).toEqual([section]);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => drawer(page).count()).toBe(0);
+    }
+  });
+
   it('shows 文章 - 长文分享 for the section 文章, and the fifth tab 文章 its own text', async () => {
     const { page } = await openCommunity();
     await page.getByRole('tab', { name: '文章' }).click();

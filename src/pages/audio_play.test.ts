@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { _AudioPlayerWidgetState, type AudioPlayerPort } from './audio_play';
 import type { MediaSessionActions, MediaSessionService } from '../platform/media_session';
 
@@ -92,8 +92,6 @@ function setUp() {
   const text = () => `${state._formatDuration(state._position)} / ${state._formatDuration(state._duration)}`;
   return { player, state, text, media, redraws: () => redraws, made: () => made };
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('_AudioPlayerWidgetState', () => {
   it('makes one player when placed on screen, hands it the clip and subscribes in order', () => {
@@ -198,7 +196,6 @@ describe('_AudioPlayerWidgetState', () => {
     player.emitComplete();
     player.pending[0].resolve();
     await press;
-    await flush();
     expect([text(), state._isPlaying, redraws()]).toEqual(['00:00 / 00:00', false, 0]);
     // A disposed state never makes another player (a second mount gets a new state).
     state.initState();
@@ -247,13 +244,12 @@ describe('_AudioPlayerWidgetState', () => {
     media.actions().play();
     expect(player.calls.filter((c) => c.startsWith('play') || c === 'stop')).toEqual([`play ${URL_}`]);
     player.pending[0].resolve();
-    await flush();
-    expect(state._isPlaying).toBe(true);
+    await vi.waitFor(() => expect(state._isPlaying).toBe(true));
     media.actions().play();
     media.actions().pause();
     expect(player.calls.at(-1)).toBe('pause');
     player.pending[1].resolve();
-    await flush();
+    await vi.waitFor(() => expect(state._isPlaying).toBe(false));
     // The end tells the controls too; leaving the screen lets the session go.
     player.emitPlaying(true);
     player.emitComplete();

@@ -1,78 +1,21 @@
-import { cleanup, fireEvent, render } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import publicIcon from '~icons/filled/public';
-import forumIcon from '~icons/filled/forum';
-import helpIcon from '~icons/filled/help';
-import articleIcon from '~icons/filled/article';
-import bookmarkIcon from '~icons/filled/bookmark';
-import postAddIcon from '~icons/filled/post_add';
-import settingsIcon from '~icons/filled/settings';
+import { describe, expect, it, vi } from 'vitest';
 import categoryIcon from '~icons/filled/category';
-import { useStateStore } from '../ui/state_store';
 import { _CommunityPageState } from './community2';
 
-afterEach(cleanup);
-
-/** The page's side drawer, drawn again on each change of the state. */
-function Drawer({ state }: { state: _CommunityPageState }) {
-  useStateStore(() => state);
-  return <>{state._buildDrawer()}</>;
-}
-
-/** The text the page's body shows for the state as it is, when a section other than the tabs is chosen. */
-function bodyText(state: _CommunityPageState): string | null {
-  return state._showsTabs ? null : (state._sectionContents.get(state._currentSection) ?? null);
-}
-
 describe('_CommunityPageState', () => {
-  it('offers the seven sections in drawer order, starting on 广场 with the tabs; a chosen one is marked and shows its own text', () => {
+  // The drawer's rows, their texts and the body each section shows are checked on screen (e2e).
+  it('gives each section an icon of its own, and any other name, a near one too, the category icon', () => {
     const s = new _CommunityPageState();
-    // The tabs' controller comes with the placement on screen.
+    const icons = [...s._sectionContents.keys()].map((section) => s._getSectionIcon(section));
+    expect(icons).toHaveLength(7);
+    expect(new Set(icons).size).toBe(7);
+    expect(icons).not.toContain(categoryIcon);
+    for (const other of ['收藏', '设置 ', ' 广场', '', '其他']) expect(s._getSectionIcon(other)).toBe(categoryIcon);
+  });
+
+  it('makes its tab controller when placed on screen, and keeps the selected tab while another section is shown', () => {
+    const s = new _CommunityPageState();
     expect(s._tabController).toBeUndefined();
-    s.initState();
-    const { container } = render(<Drawer state={s} />);
-    // Plain DOM queries: the role queries cost seconds in jsdom on a loaded machine.
-    const rows = () => [...container.querySelectorAll('button')];
-    const row = (name: string) => rows().find((r) => r.textContent === name)!;
-    const marked = () =>
-      rows()
-        .filter((r) => r.getAttribute('aria-current') === 'true')
-        .map((r) => r.textContent);
-    expect(rows().map((r) => r.textContent)).toEqual(['广场', '讨论', '问答', '文章', '我的收藏', '我的帖子', '设置']);
-    expect([marked(), s._showsTabs]).toEqual([['广场'], true]);
-
-    for (const [section, text] of [
-      ['讨论', '讨论 - 话题分类浏览'],
-      ['问答', '问答 - 用户提问与回答'],
-      ['文章', '文章 - 长文分享'],
-      ['我的收藏', '我的收藏 - 个人收藏的帖子'],
-      ['我的帖子', '我的帖子 - 我发布的内容'],
-      ['设置', '设置 - 社区相关配置'],
-    ]) {
-      fireEvent.click(row(section));
-      expect([marked(), s._showsTabs, bodyText(s)]).toEqual([[section], false, text]);
-    }
-    fireEvent.click(row('广场'));
-    expect([marked(), s._showsTabs]).toEqual([['广场'], true]);
-  });
-
-  it.each([
-    ['广场', publicIcon],
-    ['讨论', forumIcon],
-    ['问答', helpIcon],
-    ['文章', articleIcon],
-    ['我的收藏', bookmarkIcon],
-    ['我的帖子', postAddIcon],
-    ['设置', settingsIcon],
-    ['收藏', categoryIcon],
-    ['设置 ', categoryIcon],
-    ['', categoryIcon],
-  ])('section %j has its own icon, any other name the category icon', (name, icon) => {
-    expect(new _CommunityPageState()._getSectionIcon(name)).toBe(icon);
-  });
-
-  it('keeps the selected tab while another section is shown', () => {
-    const s = new _CommunityPageState();
     s.initState();
     const controller = s._tabController!;
     expect(controller.length).toBe(5);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { _VideoPlayerWidgetState, DEFAULT_ASPECT_RATIO, videoBoxSize, type VideoPlayerPort } from './video_play';
 import type { MediaSessionActions, MediaSessionService } from '../platform/media_session';
 
@@ -40,14 +40,16 @@ class FakeController implements VideoPlayerPort {
   }
   finishInit!: () => void;
   failInit!: (e: unknown) => void;
+  /** The latest initialisation, which the state waits on before the test can. */
+  initializing!: Promise<void>;
   /** Set to make the next play fail, as a video whose network is down does. */
   playFailure: unknown = null;
   initialize() {
     this.calls.push('initialize');
-    return new Promise<void>((resolve, reject) => {
+    return (this.initializing = new Promise<void>((resolve, reject) => {
       this.finishInit = () => ((this.isInitialized = true), resolve());
       this.failInit = reject;
-    });
+    }));
   }
   async play() {
     this.calls.push('play');
@@ -95,8 +97,6 @@ function setUp() {
   return { controller, state, uris, reported, told, actions: () => actions!, redraws: () => redraws };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
 describe('_VideoPlayerWidgetState', () => {
   it('makes one player for the parsed address when placed on screen and starts initialising', () => {
     const { controller, state, uris } = setUp();
@@ -117,8 +117,7 @@ describe('_VideoPlayerWidgetState', () => {
     expect(redraws()).toBe(2);
 
     controller.finishInit();
-    await Promise.resolve();
-    expect(redraws()).toBe(3);
+    await vi.waitFor(() => expect(redraws()).toBe(3));
 
     state._onPressed();
     expect(controller.isPlaying).toBe(true);
@@ -133,7 +132,7 @@ describe('_VideoPlayerWidgetState', () => {
     state.initState();
     const offline = new TypeError('network down');
     controller.failInit(offline);
-    await flush();
+    await vi.waitFor(() => expect(reported).toHaveLength(1));
     // The failure is reported and rebuilds nothing.
     expect([reported, redraws()]).toEqual([[offline], 0]);
 
@@ -142,13 +141,12 @@ describe('_VideoPlayerWidgetState', () => {
     state._onPressed();
     expect(controller.calls).toEqual(['initialize', 'initialize', 'play']);
     expect(redraws()).toBe(1);
-    await flush();
+    await vi.waitFor(() => expect(reported).toHaveLength(2));
     expect([controller.isPlaying, redraws(), reported]).toEqual([false, 2, [offline, playFailed]]);
 
     // This time the network is back: ready, and the press after it plays without loading again.
     controller.finishInit();
-    await flush();
-    expect(redraws()).toBe(3);
+    await vi.waitFor(() => expect(redraws()).toBe(3));
     state._onPressed();
     expect(controller.calls.slice(3)).toEqual(['play']);
     expect(controller.isPlaying).toBe(true);
@@ -160,7 +158,7 @@ describe('_VideoPlayerWidgetState', () => {
     state.dispose();
     state.dispose();
     controller.finishInit();
-    await Promise.resolve();
+    await controller.initializing;
     state._onPressed();
     expect(controller.calls).toEqual(['initialize', 'release']);
     expect(redraws()).toBe(0);
@@ -169,7 +167,7 @@ describe('_VideoPlayerWidgetState', () => {
     const { controller, state, told, actions, redraws } = setUp();
     state.initState();
     controller.finishInit();
-    await flush();
+    await vi.waitFor(() => expect(redraws()).toBe(1));
     state._onPressed();
     // A system pause: the controls know, the bubble keeps its icon until the next redraw.
     controller.isPlaying = false;

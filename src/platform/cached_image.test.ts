@@ -165,7 +165,8 @@ describe('ImageCache', () => {
     });
     const away = new ImageCache({ caches, fetch: offline, now: () => now }, { name: 'test' });
     expect(await text(away.load(A))).toBe('old bytes');
-    await new Promise((r) => setTimeout(r, 0));
+    // The background download was asked for as the stored copy was read; once it has failed there is nothing more to store.
+    await Promise.allSettled(offline.mock.results.map((r) => r.value));
     await away.flush();
     expect(offline).toHaveBeenCalledTimes(stale ? 1 : 0);
     expect(await stores.get('test')!.get(A)!.clone().text()).toBe('old bytes');
@@ -174,7 +175,8 @@ describe('ImageCache', () => {
     const fetch = fakeFetch();
     const back = new ImageCache({ caches, fetch, now: () => now }, { name: 'test' });
     expect(await text(back.load(A))).toBe('old bytes');
-    await new Promise((r) => setTimeout(r, 0));
+    // A fresh copy reaches memory once its write has been queued.
+    if (stale) await vi.waitFor(async () => expect(await back.peek(A)?.text()).toBe(`bytes of ${A}`));
     await back.flush();
     const kept = stores.get('test')!.get(A)!;
     expect([await kept.clone().text(), fetch.mock.calls.length]).toEqual(stale ? [`bytes of ${A}`, 1] : ['old bytes', 0]);

@@ -114,12 +114,14 @@ describe('LazyList', () => {
     await frames();
     const reading = itemTop(42);
 
+    // The list has measured a grown item once its length has grown by as much; any shift of the
+    // scroll position comes before that.
     setHeight(38, 250); // wholly above the reading position, still mounted in the overscan
-    await frames();
+    await expect.poll(() => scroller.scrollHeight).toBe(200 * 50 + 200);
     expect(itemTop(42)).toBeCloseTo(reading, 0);
 
     setHeight(47, 300); // below it
-    await frames();
+    await expect.poll(() => scroller.scrollHeight).toBe(200 * 50 + 200 + 250);
     expect(itemTop(42)).toBeCloseTo(reading, 0);
 
     // An item that remounts keeps the size it had, so scrolling back up does not jump either.

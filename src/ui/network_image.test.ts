@@ -59,7 +59,8 @@ function setup(opts: { decodeFails?: boolean; knownSize?: PictureSize } = {}) {
   return { load, loads, live, cache, platform, sizes, online, goOnline };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Until the state shows `status`: its load has run to the end. */
+const until = (s: _CachedNetworkImageState, status: string) => vi.waitFor(() => expect(s.status).toBe(status));
 
 describe('_CachedNetworkImageState', () => {
   it('loads, decodes and shows a blob: address, which it revokes when it leaves the screen', async () => {
@@ -71,7 +72,7 @@ describe('_CachedNetworkImageState', () => {
     s.start();
     expect(t.cache.load).toHaveBeenCalledTimes(1);
     t.load.resolve(new Blob(['x']));
-    await settle();
+    await until(s, 'ready');
     expect([s.status, s.src, s.size, seen]).toEqual(['ready', 'blob:1', { width: 800, height: 600 }, ['ready']]);
     expect(t.sizes.get('u')).toEqual({ width: 800, height: 600 });
     s.dispose();
@@ -91,7 +92,8 @@ describe('_CachedNetworkImageState', () => {
     s.start();
     s.dispose();
     t.load.resolve(new Blob(['x']));
-    await settle();
+    // The state's own wait on the download came first, so it has run once this one has.
+    await t.load.promise;
     expect([s.status, s.src, t.live.size]).toEqual(['loading', null, 0]);
     expect(listener).not.toHaveBeenCalled();
   });
@@ -102,7 +104,7 @@ describe('_CachedNetworkImageState', () => {
     s.start();
     const err = new TypeError('Failed to fetch');
     t.load.reject(err);
-    await settle();
+    await until(s, 'error');
     expect(s.status).toBe('error');
     expect(t.platform.reportError).toHaveBeenCalledWith(err);
   });
@@ -114,12 +116,12 @@ describe('_CachedNetworkImageState', () => {
     s.subscribe(() => seen.push(s.status));
     s.start();
     t.load.reject(new PictureLoadError('u', 'network error', true));
-    await settle();
+    await until(s, 'error');
     expect([s.status, t.online.size]).toEqual(['error', 1]);
     t.goOnline();
     expect([s.status, t.online.size, t.cache.load.mock.calls.length]).toEqual(['loading', 0, 2]);
     t.loads[1].resolve(new Blob(['x']));
-    await settle();
+    await until(s, 'ready');
     expect(seen).toEqual(['error', 'loading', 'ready']);
   });
 
@@ -131,7 +133,7 @@ describe('_CachedNetworkImageState', () => {
     const s = new _CachedNetworkImageState('u', t.cache, t.platform);
     s.start();
     t.load.reject(failure);
-    await settle();
+    await until(s, 'error');
     if (then === 'disposed') s.dispose();
     expect(t.online.size).toBe(0);
   });
@@ -141,7 +143,7 @@ describe('_CachedNetworkImageState', () => {
     const s = new _CachedNetworkImageState('u', t.cache, t.platform);
     s.start();
     t.load.resolve(new Blob(['<html>']));
-    await settle();
+    await until(s, 'error');
     expect([s.status, s.src, t.live.size]).toEqual(['error', null, 0]);
     expect(t.cache.forget).toHaveBeenCalledWith('u');
   });
