@@ -4,42 +4,6 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-const PREACT_COMPAT_LACKS = "Not in Preact's React-compatible layer, which the app runs on.";
-const REACT_ONLY = [
-  {
-    name: 'react',
-    importNames: [
-      'Activity',
-      'Profiler',
-      'ViewTransition',
-      'act',
-      'addTransitionType',
-      'cache',
-      'cacheSignal',
-      'captureOwnerStack',
-      'unstable_useCacheRefresh',
-      'useActionState',
-      'useOptimistic',
-    ],
-    message: PREACT_COMPAT_LACKS,
-  },
-  {
-    name: 'react-dom',
-    importNames: [
-      'preconnect',
-      'prefetchDNS',
-      'preinit',
-      'preinitModule',
-      'preload',
-      'preloadModule',
-      'requestFormReset',
-      'useFormState',
-      'useFormStatus',
-    ],
-    message: PREACT_COMPAT_LACKS,
-  },
-];
-
 /**
  * The type-aware set, less the rules whose findings here were none of them faults.
  * @type {import('eslint').Linter.RulesRecord}
@@ -84,10 +48,6 @@ export default defineConfig(
     files: ['**/*.{ts,tsx}'],
     // The hooks plugin's whole recommended set: it flags state written and refs read during render.
     extends: [reactHooks.configs.flat.recommended],
-    rules: {
-      // The app runs on Preact's React-compatible layer, which lacks these; React's own types would let them through.
-      'no-restricted-imports': ['error', { paths: REACT_ONLY }],
-    },
   },
   {
     // Test helpers named use… are not React hooks.

@@ -1,5 +1,5 @@
 import { StrictMode, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import './ui/theme.generated.css';
 import './ui/global.css';
 import { Global } from './common/global';
@@ -104,6 +104,8 @@ export async function runStartup<Binding>(steps: StartupSteps<Binding>): Promise
   await steps.globalInit();
   steps.attachRoot(binding);
 }
+
+type Root = ReturnType<typeof createRoot>;
 
 function ensureUiBinding(): Root {
   const container = document.getElementById('root');

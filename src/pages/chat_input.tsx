@@ -149,9 +149,12 @@ function InputUI({ state, strings }: ComposerViewProps) {
             rows={1}
             placeholder="输入消息..."
             lang={langOf('输入消息...')}
-            enterKeyHint="enter"
+            enterkeyhint="enter"
             value={state._textController.text}
-            onChange={(e) => state._textController.setValue(e.target.value, { start: e.target.selectionStart, end: e.target.selectionEnd })}
+            onChange={(e) => {
+              const t = e.currentTarget;
+              state._textController.setValue(t.value, { start: t.selectionStart, end: t.selectionEnd });
+            }}
             onCompositionStart={() => state._onCompositionStart()}
             onCompositionEnd={(e) => {
               const t = e.currentTarget;

@@ -76,5 +76,5 @@ export function ChatWarmUp({ pages }: { pages: readonly PreloadedPage[] }) {
     };
   }, [pages]);
 
-  return shown ? createPortal(createElement(shown.page), shown.host) : null;
+  return shown ? createPortal(createElement(shown.page, null), shown.host) : null;
 }

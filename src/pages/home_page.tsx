@@ -43,7 +43,7 @@ export function HomePage() {
       body={
         // A page that fails stays inside the body: the bottom bar still switches tabs.
         <ErrorBoundary key={currentIndex} fallback={(retry) => <LoadError onRetry={retry} />}>
-          <Suspense>{state._pages[currentIndex]}</Suspense>
+          <Suspense fallback={null}>{state._pages[currentIndex]}</Suspense>
         </ErrorBoundary>
       }
       bottomBar={<BottomNavBar items={ITEMS} currentIndex={currentIndex} onSelect={(i) => state._onItemTapped(i)} />}

@@ -100,8 +100,8 @@ export class _MessageListPageState extends StateStore {
   _openConversation(conversation: ConversationRecord, position: NavigatorPosition): void {
     debugLog('进入聊天 ' + conversation.name);
     let page: ReactElement | null = null;
-    if (conversation.type === 'private') page = createElement(LazyChatPage);
-    else if (conversation.type === 'group') page = createElement(LazyGroupChatPage);
+    if (conversation.type === 'private') page = createElement(LazyChatPage, null);
+    else if (conversation.type === 'group') page = createElement(LazyGroupChatPage, null);
     if (page) void pushTo(position, page);
   }
 

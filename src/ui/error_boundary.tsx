@@ -27,7 +27,7 @@ interface ErrorBoundaryState {
 export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
   override state: ErrorBoundaryState = { failed: false, generation: 0 };
 
-  static getDerivedStateFromError(): Partial<ErrorBoundaryState> {
+  static override getDerivedStateFromError(): Partial<ErrorBoundaryState> {
     return { failed: true };
   }
 

@@ -1,9 +1,11 @@
-import type { ButtonHTMLAttributes } from 'react';
+import type { ButtonHTMLAttributes, CSSProperties } from 'react';
 import { Icon } from './icon';
 import { classNames } from '../util/class_names';
 import styles from './icon_button.module.css';
 
-export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'children'> {
+export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'children' | 'className' | 'style'> {
+  className?: string;
+  style?: CSSProperties;
   icon: string;
   /** Accessible name. */
   label: string;

@@ -1,4 +1,4 @@
-import type { ChangeEvent } from 'react';
+import type { ChangeEvent, InputHTMLAttributes } from 'react';
 import { Icon } from './icon';
 import { useLangOf } from './lang_text';
 import styles from './text_field.module.css';
@@ -20,18 +20,19 @@ export interface TextFieldProps {
 /** An outlined single-line field that keeps its own text; a tap anywhere on it (the icon, the padding) focuses it. */
 export function TextField({ label, hint, leadingIcon, radius = 4, onChange, type = 'text' }: TextFieldProps) {
   const langOf = useLangOf();
+  // Per type, as the input's attribute types are a union by type (a search field's key says "search").
+  const kind: InputHTMLAttributes<HTMLInputElement> = type === 'search' ? { type, enterKeyHint: 'search' } : { type };
   return (
     <label className={styles.field} style={{ borderRadius: radius }}>
       {leadingIcon && <Icon svg={leadingIcon} size={24} className={styles.icon} />}
       <input
         className={styles.input}
-        type={type}
+        {...kind}
         aria-label={label ?? hint}
         lang={langOf(label ?? hint)}
         placeholder={hint}
         autoComplete="off"
-        spellCheck={false}
-        enterKeyHint={type === 'search' ? 'search' : undefined}
+        spellcheck={false}
         onChange={(e: ChangeEvent<HTMLInputElement>) => onChange?.(e.currentTarget.value)}
       />
     </label>

@@ -16,7 +16,7 @@ export interface LazyPageOptions {
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, { pushed = false, retryDelays }: LazyPageOptions = {}) {
   const frame = (failed: boolean, body: ReactNode) => (pushed ? createElement(PendingPageFrame, { failed, children: body }) : body);
-  const Page = lazyComponent(load, { fallback: () => frame(false, createElement(PageBusy)), retryDelays });
+  const Page = lazyComponent(load, { fallback: () => frame(false, createElement(PageBusy, null)), retryDelays });
   function LazyPage(props: P) {
     return createElement(
       ErrorBoundary,

@@ -444,7 +444,7 @@ function PageLayer({
         {/* A page that fails keeps its back arrow; the pages under it are untouched. */}
         <SlideGateContext.Provider value={gate}>
           <ErrorBoundary fallback={pushedPageFailed}>
-            <Suspense>{entry.page}</Suspense>
+            <Suspense fallback={null}>{entry.page}</Suspense>
           </ErrorBoundary>
         </SlideGateContext.Provider>
       </RouteContext.Provider>
