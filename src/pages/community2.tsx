@@ -8,11 +8,9 @@ import bookmarkIcon from '~icons/filled/bookmark';
 import postAddIcon from '~icons/filled/post_add';
 import settingsIcon from '~icons/filled/settings';
 import categoryIcon from '~icons/filled/category';
-import { Global } from '../common/global';
 import { resourceUrl } from '../common/resource';
 import { debugLog } from '../platform/debug_log';
 import { Avatar } from '../ui/avatar';
-import { argbToCss } from '../ui/color';
 import { FloatingButton } from '../ui/floating_button';
 import { Icon } from '../ui/icon';
 import { ListRow } from '../ui/list_row';
@@ -24,6 +22,7 @@ import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
 import { AntiCommunistPage } from './AntiCommunistPage';
 import styles from './community2.module.css';
 import { StateStore, useStateStore } from '../ui/state_store';
+import { accentHeaderStyle } from './accent_header';
 
 const SECTION_ICONS: readonly (readonly [string, string])[] = [
   ['广场', publicIcon],
@@ -121,7 +120,7 @@ function SectionDrawer({ state }: { state: _CommunityPageState }) {
   const langOf = useLangOf();
   return (
     <div className={styles.drawer}>
-      <div className={styles.header} style={{ background: argbToCss(Global.primaryColor) }}>
+      <div className={styles.header} style={accentHeaderStyle()}>
         <Avatar src={resourceUrl('/resource/avatar.jpg')} radius={30} />
         <p className={styles.userName} lang={langOf('用户名')}>
           用户名

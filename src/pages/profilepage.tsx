@@ -9,20 +9,19 @@ import postAddIcon from '~icons/filled/post_add';
 import settingsIcon from '~icons/filled/settings';
 import infoIcon from '~icons/filled/info';
 import logoutIcon from '~icons/filled/logout';
-import { Global } from '../common/global';
 import { resourceUrl } from '../common/resource';
 import { debugLog } from '../platform/debug_log';
 import { Avatar } from '../ui/avatar';
-import { argbToCss } from '../ui/color';
 import { NavigationRow } from '../ui/list_row';
 import { LangText } from '../ui/lang_text';
 import { TitleBar } from '../ui/title_bar';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
 import styles from './profilepage.module.css';
+import { accentHeaderStyle } from './accent_header';
 
 function _buildProfileHeader(): ReactNode {
   return (
-    <div className={styles.header} style={{ background: argbToCss(Global.primaryColor) }}>
+    <div className={styles.header} style={accentHeaderStyle()}>
       <Avatar src={resourceUrl('/resource/avatar.jpg')} radius={40} />
       <div className={styles.headerText}>
         <p className={styles.userName}>
