@@ -12,23 +12,7 @@ export function afterFirstFrame(fn: () => void): () => void {
   return afterFrame(fn, (run) => setTimeout(run, 0));
 }
 
-/**
- * Runs `fn` at the start of the frame after the next one, before its style and layout: what the
- * next frame lays out is then on screen, and what `fn` changes lands in a frame of its own.
- */
-export function inFrameAfterNext(fn: () => void): () => void {
-  let inner = 0;
-  const cancel = afterFrame(fn, (run) => {
-    inner = requestAnimationFrame(run);
-    return undefined;
-  });
-  return () => {
-    cancel();
-    cancelAnimationFrame(inner);
-  };
-}
-
-function afterFrame(fn: () => void, then: (run: () => void) => ReturnType<typeof setTimeout> | undefined): () => void {
+function afterFrame(fn: () => void, then: (run: () => void) => ReturnType<typeof setTimeout>): () => void {
   let done = false;
   let task: ReturnType<typeof setTimeout> | undefined;
   const run = () => {
@@ -109,4 +93,46 @@ export function useFirstFrameDrawn(onDrawn?: () => void): boolean {
     };
   }, [gate]);
   return drawn;
+}
+
+/**
+ * What a page about to slide in is waiting for: its code, while a busy frame stands in for it.
+ * `take` holds the slide back until its release (the navigator bounds the wait).
+ */
+export interface SlideHold {
+  take(): () => void;
+}
+
+export const SlideHoldContext = createContext<SlideHold | null>(null);
+
+/** A hold counting what holds it; `whenFree` runs its callback once nothing does any more. */
+export function createSlideHold(): SlideHold & { readonly held: boolean; whenFree(fn: () => void): () => void } {
+  let count = 0;
+  let onFree: (() => void) | null = null;
+  return {
+    get held() {
+      return count > 0;
+    },
+    take() {
+      count++;
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        if (--count === 0) onFree?.();
+      };
+    },
+    whenFree(fn) {
+      onFree = fn;
+      return () => {
+        if (onFree === fn) onFree = null;
+      };
+    },
+  };
+}
+
+/** While the calling component is on screen, the page it stands in for does not start its slide. */
+export function useSlideHold(): void {
+  const hold = useContext(SlideHoldContext);
+  useLayoutEffect(() => hold?.take(), [hold]);
 }

@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { LoadError, PendingPageFrame } from '../ui/load_error';
-import { SlideGateContext, afterFirstFrame, createSlideGate, inFrameAfterNext } from './after_first_frame';
+import { SlideGateContext, SlideHoldContext, afterFirstFrame, createSlideGate, createSlideHold } from './after_first_frame';
 import { classNames } from './class_names';
 import { endDrag, useEdgeBackGesture } from './edge_back';
 import { prefersReducedMotion } from './reduced_motion';
@@ -68,8 +68,8 @@ export function useBackLayer(open: boolean, onBack: () => void) {
 }
 
 /**
- * `preparing`: built and laid out off-screen, at the slide's start, so that no frame of the slide
- * has to build it; `entering`: sliding in; `shown`; `leaving`: sliding out.
+ * `preparing`: built where the slide starts, off-screen, and held there while its code is on its
+ * way; `entering`: sliding in; `shown`; `leaving`: sliding out.
  */
 type Phase = 'preparing' | 'entering' | 'shown' | 'leaving';
 interface PageEntry {
@@ -182,7 +182,7 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
     [commit],
   );
 
-  /** Built and laid out: the slide starts. */
+  /** Built, or its code waited for long enough: the slide starts. */
   const prepared = useCallback((id: number) => updatePage(id, (e) => e.phase === 'preparing', { phase: 'entering' }), [updatePage]);
   /** The slide has ended: the page takes input from now on. A page already leaving stays so. */
   const entered = useCallback((id: number) => updatePage(id, (e) => e.phase === 'entering', { phase: 'shown' }), [updatePage]);
@@ -292,12 +292,14 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
   const covering = (from: number) => pages.slice(from).filter((p) => p.phase !== 'leaving');
   const home = covering(0);
 
-  // A layer under a page takes no input and holds no focus: it goes inert as the page is built,
-  // in the frame before the slide, whose restyle of the whole covered tree then lands outside the
-  // slide. Until the page has slid in, a shield over the covered layers takes the touches.
+  // While a page is built, slides in or slides out, `data-sliding` on the stack lets what animates on
+  // the main thread (the busy indicators' dash) hold still, so the slide's frames stay free for it.
+  // A layer under a page takes no input and holds no focus: it goes inert as the page is built, and
+  // its restyle lands in the task that builds the page, outside the slide. Until the page has slid
+  // in, a shield over the covered layers takes the touches.
   return (
     <NavigatorContext.Provider value={position}>
-      <div ref={stackRef} className={styles.stack}>
+      <div ref={stackRef} className={styles.stack} data-sliding={pages.some((p) => p.phase !== 'shown') ? '' : undefined}>
         <div data-layer="" className={classNames(styles.layer, isCovering(home) && styles.covered)} inert={home.length > 0}>
           <RouteContext.Provider value={rootRoute}>{children}</RouteContext.Provider>
         </div>
@@ -305,7 +307,7 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
           const above = covering(i + 1);
           return (
             <Fragment key={entry.id}>
-              {entry.phase === 'preparing' && <div className={styles.shield} />}
+              {entry.phase !== 'shown' && entry.phase !== 'leaving' && <div className={styles.shield} />}
               <PageLayer
                 entry={entry}
                 covered={isCovering(above)}
@@ -324,6 +326,12 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
 
 /** The layer under these pages shifts aside once one of them has started to slide in. */
 const isCovering = (above: readonly PageEntry[]) => above.some((p) => p.phase !== 'preparing');
+
+/**
+ * How long a page whose code is still on its way holds its slide: long enough for code that is
+ * nearly there, so the page itself slides in; short enough that the tap is seen to be answered.
+ */
+export const CODE_WAIT_MS = 150;
 
 /** Time the leave timer waits beyond the leave transition for its end event. */
 const LEAVE_FALLBACK_SLACK_MS = 150;
@@ -366,16 +374,33 @@ function PageLayer({
   const ref = useRef<HTMLDivElement>(null);
   const route = useMemo<RouteInfo>(() => ({ isPushed: true, pop: () => history.back() }), []);
   const [gate] = useState(createSlideGate);
+  const [hold] = useState(createSlideHold);
   const { phase } = entry;
 
-  // Built in this render and laid out off-screen in the next frame; the slide starts in the frame
-  // after that, so none of its frames builds, styles or lays out the page.
-  useLayoutEffect(() => inFrameAfterNext(() => onPrepared(entry.id)), [entry.id, onPrepared]);
-
-  // Once it slides, the page's title takes focus: where a keyboard or a screen reader goes on from.
+  // Built in this render. The slide starts at once, unless the page's code is still on its way:
+  // then the page waits off-screen for it, within a bound, so the page and not its busy frame
+  // slides in. (Layout effects run children first: a busy frame has taken its hold by now.)
+  const preparing = phase === 'preparing';
   useLayoutEffect(() => {
-    if (phase !== 'entering') return;
-    const title = titleOf(ref.current);
+    if (!preparing) return;
+    const start = () => onPrepared(entry.id);
+    if (!hold.held) return start();
+    const timer = window.setTimeout(start, CODE_WAIT_MS);
+    const cancel = hold.whenFree(start);
+    return () => {
+      window.clearTimeout(timer);
+      cancel();
+    };
+  }, [preparing, entry.id, onPrepared, hold]);
+
+  // The slide's first frame finds the page styled and laid out: the style and layout are forced
+  // here, in the task that built it, and the slide's frames only move it. Then the page's title
+  // takes focus: where a keyboard or a screen reader goes on from.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (phase !== 'entering' || !el) return;
+    void el.offsetWidth;
+    const title = titleOf(el);
     if (title) focusFor(title);
   }, [phase]);
 
@@ -443,9 +468,11 @@ function PageLayer({
       <RouteContext.Provider value={route}>
         {/* A page that fails keeps its back arrow; the pages under it are untouched. */}
         <SlideGateContext.Provider value={gate}>
-          <ErrorBoundary fallback={pushedPageFailed}>
-            <Suspense>{entry.page}</Suspense>
-          </ErrorBoundary>
+          <SlideHoldContext.Provider value={hold}>
+            <ErrorBoundary fallback={pushedPageFailed}>
+              <Suspense>{entry.page}</Suspense>
+            </ErrorBoundary>
+          </SlideHoldContext.Provider>
         </SlideGateContext.Provider>
       </RouteContext.Provider>
     </div>
