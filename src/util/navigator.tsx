@@ -77,6 +77,8 @@ interface PageEntry {
   id: number;
   page: ReactElement;
   phase: Phase;
+  /** Shown, and the work held back for its slide has been drawn. */
+  settled?: boolean;
   /** What had focus (or was touched) when the page was opened: focus goes back there when it closes. */
   opener: HTMLElement | null;
   resolve: (result: unknown) => void;
@@ -186,6 +188,7 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
   const prepared = useCallback((id: number) => updatePage(id, (e) => e.phase === 'preparing', { phase: 'entering' }), [updatePage]);
   /** The slide has ended: the page takes input from now on. A page already leaving stays so. */
   const entered = useCallback((id: number) => updatePage(id, (e) => e.phase === 'entering', { phase: 'shown' }), [updatePage]);
+  const settled = useCallback((id: number) => updatePage(id, (e) => e.phase === 'shown', { settled: true }), [updatePage]);
 
   /** Closes everything above `target` depth. */
   const popTo = useCallback(
@@ -292,14 +295,15 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
   const covering = (from: number) => pages.slice(from).filter((p) => p.phase !== 'leaving');
   const home = covering(0);
 
-  // While a page is built, slides in or slides out, `data-sliding` on the stack lets what animates on
-  // the main thread (the busy indicators' dash) hold still, so the slide's frames stay free for it.
+  // From a page's build until its slide and the work held back for it have been drawn, and while it
+  // slides out, `data-sliding` on the stack holds still what animates on the main thread (the busy
+  // indicators' dash): those frames are the slide's, and the main thread is busy in them.
   // A layer under a page takes no input and holds no focus: it goes inert as the page is built, and
   // its restyle lands in the task that builds the page, outside the slide. Until the page has slid
   // in, a shield over the covered layers takes the touches.
   return (
     <NavigatorContext.Provider value={position}>
-      <div ref={stackRef} className={styles.stack} data-sliding={pages.some((p) => p.phase !== 'shown') ? '' : undefined}>
+      <div ref={stackRef} className={styles.stack} data-sliding={pages.some((p) => !p.settled) ? '' : undefined}>
         <div data-layer="" className={classNames(styles.layer, isCovering(home) && styles.covered)} inert={home.length > 0}>
           <RouteContext.Provider value={rootRoute}>{children}</RouteContext.Provider>
         </div>
@@ -314,6 +318,7 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
                 inert={above.length > 0}
                 onPrepared={prepared}
                 onEntered={entered}
+                onSettled={settled}
                 onLeft={remove}
               />
             </Fragment>
@@ -362,6 +367,7 @@ function PageLayer({
   inert,
   onPrepared,
   onEntered,
+  onSettled,
   onLeft,
 }: {
   entry: PageEntry;
@@ -369,6 +375,7 @@ function PageLayer({
   inert: boolean;
   onPrepared: (id: number) => void;
   onEntered: (id: number) => void;
+  onSettled: (id: number) => void;
   onLeft: (id: number) => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -409,9 +416,12 @@ function PageLayer({
   useEffect(() => {
     if (phase !== 'shown') return;
     gate.open();
+    // What that let run is drawn in the next frame; after it, the page is at rest.
+    const cancelSettle = afterFirstFrame(() => onSettled(entry.id));
     const title = titleOf(ref.current);
     if (title && (!document.activeElement || document.activeElement === document.body)) focusFor(title);
-  }, [phase, gate]);
+    return cancelSettle;
+  }, [phase, gate, entry.id, onSettled]);
 
   useLayoutEffect(() => {
     const el = ref.current;
