@@ -12,7 +12,23 @@ export function afterFirstFrame(fn: () => void): () => void {
   return afterFrame(fn, (run) => setTimeout(run, 0));
 }
 
-function afterFrame(fn: () => void, then: (run: () => void) => ReturnType<typeof setTimeout>): () => void {
+/**
+ * Runs `fn` at the start of the frame after the next one, before its style and layout: what the
+ * next frame lays out is then on screen, and what `fn` changes lands in a frame of its own.
+ */
+export function inFrameAfterNext(fn: () => void): () => void {
+  let inner = 0;
+  const cancel = afterFrame(fn, (run) => {
+    inner = requestAnimationFrame(run);
+    return undefined;
+  });
+  return () => {
+    cancel();
+    cancelAnimationFrame(inner);
+  };
+}
+
+function afterFrame(fn: () => void, then: (run: () => void) => ReturnType<typeof setTimeout> | undefined): () => void {
   let done = false;
   let task: ReturnType<typeof setTimeout> | undefined;
   const run = () => {

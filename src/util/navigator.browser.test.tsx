@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { mount as mountNode } from '../test/mount';
 import { CODE_WAIT_MS, NavigatorRoot, pushTo, useNavigatorPosition, type NavigatorPosition } from './navigator';
 import { useFirstFrameDrawn } from './after_first_frame';
@@ -49,7 +49,7 @@ let homeNav: NavigatorPosition;
 
 function Home() {
   const nav = useNavigatorPosition();
-  useEffect(() => {
+  useLayoutEffect(() => {
     homeNav = nav;
   }, [nav]);
   const [count] = useState(() => Math.random());
@@ -302,15 +302,16 @@ describe('navigation stack', () => {
   it("holds the busy indicators' dash still while a page slides in, and lets it run once it has", async () => {
     await mount();
     const busy = () => <ResponsiveScaffold titleBar={<TitleBar title="Busy" />} body={<CircularProgress label="loading" />} />;
-    const states = watchPhases(() => {
+    const playState = () => {
       const svg = host!.querySelector('[data-phase] svg[role="progressbar"]')!;
       return { spin: svg.getAnimations()[0]?.playState, dash: svg.querySelector('circle')!.getAnimations()[0]?.playState };
-    });
+    };
+    const states = watchPhases(playState);
     void pushTo(homeNav, busy());
-    expect(await states).toMatchObject({
-      entering: { spin: 'running', dash: 'paused' },
-      shown: { spin: 'running', dash: 'running' },
-    });
+    expect((await states).entering).toEqual({ spin: 'running', dash: 'paused' });
+    // Once the page is at rest, the dash runs again.
+    await waitFor(() => playState().dash === 'running');
+    expect(playState().spin).toBe('running');
   });
 
   it.each([

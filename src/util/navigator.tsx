@@ -14,7 +14,14 @@ import {
 } from 'react';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { LoadError, PendingPageFrame } from '../ui/load_error';
-import { SlideGateContext, SlideHoldContext, afterFirstFrame, createSlideGate, createSlideHold } from './after_first_frame';
+import {
+  SlideGateContext,
+  SlideHoldContext,
+  afterFirstFrame,
+  createSlideGate,
+  createSlideHold,
+  inFrameAfterNext,
+} from './after_first_frame';
 import { classNames } from './class_names';
 import { endDrag, useEdgeBackGesture } from './edge_back';
 import { prefersReducedMotion } from './reduced_motion';
@@ -68,8 +75,8 @@ export function useBackLayer(open: boolean, onBack: () => void) {
 }
 
 /**
- * `preparing`: built where the slide starts, off-screen, and held there while its code is on its
- * way; `entering`: sliding in; `shown`; `leaving`: sliding out.
+ * `preparing`: built where the slide starts, off-screen, and drawn there once (held there a little
+ * longer while its code is on its way); `entering`: sliding in; `shown`; `leaving`: sliding out.
  */
 type Phase = 'preparing' | 'entering' | 'shown' | 'leaving';
 interface PageEntry {
@@ -184,7 +191,7 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
     [commit],
   );
 
-  /** Built, or its code waited for long enough: the slide starts. */
+  /** Built and drawn off-screen, or its code waited for long enough: the slide starts. */
   const prepared = useCallback((id: number) => updatePage(id, (e) => e.phase === 'preparing', { phase: 'entering' }), [updatePage]);
   /** The slide has ended: the page takes input from now on. A page already leaving stays so. */
   const entered = useCallback((id: number) => updatePage(id, (e) => e.phase === 'entering', { phase: 'shown' }), [updatePage]);
@@ -298,9 +305,9 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
   // From a page's build until its slide and the work held back for it have been drawn, and while it
   // slides out, `data-sliding` on the stack holds still what animates on the main thread (the busy
   // indicators' dash): those frames are the slide's, and the main thread is busy in them.
-  // A layer under a page takes no input and holds no focus: it goes inert as the page is built, and
-  // its restyle lands in the task that builds the page, outside the slide. Until the page has slid
-  // in, a shield over the covered layers takes the touches.
+  // A layer under a page takes no input and holds no focus: it goes inert as the page is built, in
+  // the frame before the slide, whose restyle of the whole covered tree then lands outside the
+  // slide. Until the page has slid in, a shield over the covered layers takes the touches.
   return (
     <NavigatorContext.Provider value={position}>
       <div ref={stackRef} className={styles.stack} data-sliding={pages.some((p) => !p.settled) ? '' : undefined}>
@@ -311,7 +318,7 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
           const above = covering(i + 1);
           return (
             <Fragment key={entry.id}>
-              {entry.phase !== 'shown' && entry.phase !== 'leaving' && <div className={styles.shield} />}
+              {entry.phase === 'preparing' && <div className={styles.shield} />}
               <PageLayer
                 entry={entry}
                 covered={isCovering(above)}
@@ -384,43 +391,41 @@ function PageLayer({
   const [hold] = useState(createSlideHold);
   const { phase } = entry;
 
-  // Built in this render. The slide starts at once, unless the page's code is still on its way:
-  // then the page waits off-screen for it, within a bound, so the page and not its busy frame
-  // slides in. (Layout effects run children first: a busy frame has taken its hold by now.)
+  // Built in this render, styled, laid out and painted off-screen in the next frame; the slide
+  // starts in the frame after that, so none of its frames builds, lays out or paints the page.
+  // (Starting the slide in the task that builds the page, with the layout forced there, measured
+  // worse: the page's first paint then lands in the slide's first frame.) A page whose code is
+  // still on its way waits off-screen for it, within a bound, so the page and not its busy frame
+  // slides in. Layout effects run children first: a busy frame has taken its hold by now.
   const preparing = phase === 'preparing';
   useLayoutEffect(() => {
     if (!preparing) return;
     const start = () => onPrepared(entry.id);
-    if (!hold.held) return start();
+    if (!hold.held) return inFrameAfterNext(start);
+    let cancelFrame = () => {};
     const timer = window.setTimeout(start, CODE_WAIT_MS);
-    const cancel = hold.whenFree(start);
+    const cancelWait = hold.whenFree(() => {
+      window.clearTimeout(timer);
+      cancelFrame = inFrameAfterNext(start);
+    });
     return () => {
       window.clearTimeout(timer);
-      cancel();
+      cancelWait();
+      cancelFrame();
     };
   }, [preparing, entry.id, onPrepared, hold]);
 
-  // The slide's first frame finds the page styled and laid out: the style and layout are forced
-  // here, in the task that built it, and the slide's frames only move it. Then the page's title
-  // takes focus: where a keyboard or a screen reader goes on from.
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (phase !== 'entering' || !el) return;
-    void el.offsetWidth;
-    const title = titleOf(el);
-    if (title) focusFor(title);
-  }, [phase]);
-
-  // Work held back for the slide runs once it has ended. A page whose code came after its slide
-  // started replaced the title that had focus: its own title takes it.
+  // Once the page has slid in, its title takes focus (where a keyboard or a screen reader goes on
+  // from; moving focus restyles, which would cost a frame of the slide), unless focus is in the
+  // page already. Then the work held back for the slide runs.
   useEffect(() => {
     if (phase !== 'shown') return;
+    const el = ref.current;
+    const title = titleOf(el);
+    if (title && !el?.contains(document.activeElement)) focusFor(title);
     gate.open();
     // What that let run is drawn in the next frame; after it, the page is at rest.
-    const cancelSettle = afterFirstFrame(() => onSettled(entry.id));
-    const title = titleOf(ref.current);
-    if (title && (!document.activeElement || document.activeElement === document.body)) focusFor(title);
-    return cancelSettle;
+    return afterFirstFrame(() => onSettled(entry.id));
   }, [phase, gate, entry.id, onSettled]);
 
   useLayoutEffect(() => {
