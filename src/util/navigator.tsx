@@ -415,14 +415,19 @@ function PageLayer({
     };
   }, [preparing, entry.id, onPrepared, hold]);
 
-  // Once the page has slid in, its title takes focus (where a keyboard or a screen reader goes on
-  // from; moving focus restyles, which would cost a frame of the slide), unless focus is in the
-  // page already. Then the work held back for the slide runs.
+  // Once it slides, the page's title takes focus: where a keyboard or a screen reader goes on from.
+  useLayoutEffect(() => {
+    if (phase !== 'entering') return;
+    const title = titleOf(ref.current);
+    if (title) focusFor(title);
+  }, [phase]);
+
+  // Work held back for the slide runs once it has ended. A page whose code came after its slide
+  // started replaced the title that had focus: its own title takes it.
   useEffect(() => {
     if (phase !== 'shown') return;
-    const el = ref.current;
-    const title = titleOf(el);
-    if (title && !el?.contains(document.activeElement)) focusFor(title);
+    const title = titleOf(ref.current);
+    if (title && (!document.activeElement || document.activeElement === document.body)) focusFor(title);
     gate.open();
     // What that let run is drawn in the next frame; after it, the page is at rest.
     return afterFirstFrame(() => onSettled(entry.id));
