@@ -79,7 +79,7 @@ describe('focus follows the page', () => {
 });
 
 describe('a page coming in', () => {
-  it('is built and laid out, off-screen, in a frame before its slide moves', async () => {
+  it('is built and laid out, off-screen, before its slide moves', async () => {
     const { page } = await openApp();
     // Watched from inside the page: frames counted by rAF, the new layer's first layout by a
     // ResizeObserver on its title and list, the slide's start by its animation's event.

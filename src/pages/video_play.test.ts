@@ -71,7 +71,7 @@ class FakeController implements VideoPlayerPort {
   }
 }
 
-function setUp() {
+function setUp(whenStill?: (redraw: () => void) => () => void) {
   const controller = new FakeController();
   const uris: URL[] = [];
   const reported: unknown[] = [];
@@ -91,6 +91,7 @@ function setUp() {
     undefined,
     session,
     { title: '私聊 Alice', artist: 'Alice' },
+    whenStill,
   );
   let redraws = 0;
   state.subscribe(() => redraws++);
@@ -125,6 +126,23 @@ describe('_VideoPlayerWidgetState', () => {
     expect(redraws()).toBe(4);
     state._onPressed();
     expect(controller.calls.at(-1)).toBe('play');
+  });
+
+  it('holds the redraw for a ready video while its page slides in, and drops it if the bubble leaves first', async () => {
+    for (const leaves of [false, true]) {
+      let held: (() => void) | null = null;
+      const { controller, state, redraws } = setUp((redraw) => {
+        held = redraw;
+        return () => (held = null);
+      });
+      state.initState();
+      controller.finishInit();
+      await Promise.resolve();
+      expect(redraws()).toBe(0);
+      if (leaves) state.dispose();
+      (held as (() => void) | null)?.();
+      expect(redraws()).toBe(leaves ? 0 : 1);
+    }
   });
 
   it('after a failed initialisation a press loads the video afresh; a failed play redraws with the flag down', async () => {

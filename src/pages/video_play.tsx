@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useContext, useEffect } from 'react';
 import playIcon from '~icons/filled/play_circle_filled';
 import pauseIcon from '~icons/filled/pause_circle_filled';
 import { appMediaSession, type MediaSessionClaim, type MediaSessionService, type NowPlaying } from '../platform/media_session';
@@ -9,7 +9,7 @@ import { mediaButtonName, useMediaStrings, useUiStrings, type MediaPlace } from 
 import { formatMediaTime } from '../util/media_time';
 import styles from './video_play.module.css';
 import { StateStore, useStateStore } from '../ui/state_store';
-import { afterFirstFrame } from '../util/after_first_frame';
+import { SlideGateContext, afterFirstFrame } from '../util/after_first_frame';
 import { demoAspectRatio } from './demo_media_sizes';
 
 /** The ratio before the player knows the video's own. */
@@ -67,6 +67,8 @@ export class _VideoPlayerWidgetState extends StateStore {
     private readonly _session: MediaSessionService = appMediaSession(),
     /** What the controls show for it; without it the video stays out of them. */
     private readonly _nowPlaying?: NowPlaying,
+    /** When the redraw for a video that became ready may run: the view holds it while its page slides in. */
+    private readonly _whenStill: (redraw: () => void) => () => void = startNow,
   ) {
     super();
   }
@@ -87,6 +89,8 @@ export class _VideoPlayerWidgetState extends StateStore {
 
   /** Cancels a download start that has not run yet. */
   private _cancelStart: () => void = () => {};
+  /** Cancels a held redraw that has not run yet. */
+  private _cancelRedraw: () => void = () => {};
   private _started = false;
 
   /**
@@ -115,7 +119,11 @@ export class _VideoPlayerWidgetState extends StateStore {
     this._initFailed = false;
     // A failure rebuilds nothing: the busy indicator stays.
     c.initialize().then(
-      () => this._setState(),
+      () => {
+        if (this.disposed) return;
+        this._cancelRedraw();
+        this._cancelRedraw = this._whenStill(() => this._setState());
+      },
       (err: unknown) => {
         this._initFailed = true;
         this._reportError(err);
@@ -125,6 +133,7 @@ export class _VideoPlayerWidgetState extends StateStore {
 
   protected override _onDispose(): void {
     this._cancelStart();
+    this._cancelRedraw();
     this._claim?.release();
     if (this._controller) void this._controller.release();
   }
@@ -145,7 +154,12 @@ export interface VideoPlayerWidgetProps {
  * by itself keeps the pause icon until the next press).
  */
 export function VideoPlayerWidget({ url, place, nowPlaying }: VideoPlayerWidgetProps) {
-  const state = useStateStore(() => new _VideoPlayerWidgetState(url, undefined, undefined, afterFirstFrame, undefined, nowPlaying));
+  const gate = useContext(SlideGateContext);
+  // The download starts after the bubble's first frame; the redraw with the picture waits until the
+  // page has slid in (mounting the video and its restyle would cost a frame of the slide).
+  const state = useStateStore(
+    () => new _VideoPlayerWidgetState(url, undefined, undefined, afterFirstFrame, undefined, nowPlaying, (redraw) => gate.wait(redraw)),
+  );
   useEffect(() => state.initState(), [state]);
   const strings = useUiStrings();
   const media = useMediaStrings();

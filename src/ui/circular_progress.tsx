@@ -21,7 +21,7 @@ export function CircularProgress({ size = 36, strokeWidth = 4, label, color }: C
       aria-hidden={label ? undefined : true}
       style={{ color, flex: 'none' }}
     >
-      <circle cx={size / 2} cy={size / 2} r={r} fill="none" strokeWidth={strokeWidth} />
+      <circle className={styles.arc} cx={size / 2} cy={size / 2} r={r} fill="none" strokeWidth={strokeWidth} />
     </svg>
   );
 }

@@ -110,3 +110,45 @@ export function useFirstFrameDrawn(onDrawn?: () => void): boolean {
   }, [gate]);
   return drawn;
 }
+
+/**
+ * What a page about to slide in is waiting for: its code, while a busy frame stands in for it.
+ * `take` holds the slide back until its release (the navigator bounds the wait).
+ */
+export interface SlideHold {
+  take(): () => void;
+}
+
+export const SlideHoldContext = createContext<SlideHold | null>(null);
+
+/** A hold counting what holds it; `whenFree` runs its callback once nothing does any more. */
+export function createSlideHold(): SlideHold & { readonly held: boolean; whenFree(fn: () => void): () => void } {
+  let count = 0;
+  let onFree: (() => void) | null = null;
+  return {
+    get held() {
+      return count > 0;
+    },
+    take() {
+      count++;
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        if (--count === 0) onFree?.();
+      };
+    },
+    whenFree(fn) {
+      onFree = fn;
+      return () => {
+        if (onFree === fn) onFree = null;
+      };
+    },
+  };
+}
+
+/** While the calling component is on screen, the page it stands in for does not start its slide. */
+export function useSlideHold(): void {
+  const hold = useContext(SlideHoldContext);
+  useLayoutEffect(() => hold?.take(), [hold]);
+}

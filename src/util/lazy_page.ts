@@ -1,6 +1,7 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { LoadError, PageBusy, PendingPageFrame } from '../ui/load_error';
+import { useSlideHold } from './after_first_frame';
 import { lazyComponent } from './lazy_load';
 import { whenIdle } from './when_idle';
 
@@ -16,7 +17,7 @@ export interface LazyPageOptions {
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, { pushed = false, retryDelays }: LazyPageOptions = {}) {
   const frame = (failed: boolean, body: ReactNode) => (pushed ? createElement(PendingPageFrame, { failed, children: body }) : body);
-  const Page = lazyComponent(load, { fallback: () => frame(false, createElement(PageBusy, null)), retryDelays });
+  const Page = lazyComponent(load, { fallback: () => frame(false, createElement(Busy, null)), retryDelays });
   function LazyPage(props: P) {
     return createElement(
       ErrorBoundary,
@@ -25,6 +26,12 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     );
   }
   return Object.assign(LazyPage, { preload: Page.preload });
+}
+
+/** The busy indicator where a page will stand: a page opened while its code is on its way waits a little for it before it slides in. */
+function Busy() {
+  useSlideHold();
+  return createElement(PageBusy, null);
 }
 
 /** Loads pages once the first screen is idle, so a later tap finds them ready. */

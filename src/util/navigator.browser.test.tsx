@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useState } from 'react';
+import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { mount as mountNode } from '../test/mount';
-import { NavigatorRoot, pushTo, useNavigatorPosition } from './navigator';
+import { CODE_WAIT_MS, NavigatorRoot, pushTo, useNavigatorPosition, type NavigatorPosition } from './navigator';
 import { useFirstFrameDrawn } from './after_first_frame';
+import { lazyPage } from './lazy_page';
+import { CircularProgress } from '../ui/circular_progress';
 import { TitleBar } from '../ui/title_bar';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
 
@@ -42,8 +44,14 @@ function Broken(): never {
   throw new Error('page broke');
 }
 
+/** The home page's place in the stack, for tests that push pages of their own. */
+let homeNav: NavigatorPosition;
+
 function Home() {
   const nav = useNavigatorPosition();
+  useLayoutEffect(() => {
+    homeNav = nav;
+  }, [nav]);
   const [count] = useState(() => Math.random());
   return (
     <ResponsiveScaffold
@@ -106,6 +114,26 @@ afterEach(() => {
   closed = [];
   drawnInPhase = [];
 });
+
+/**
+ * Calls `look` each time the pushed layer's phase changes, with the phase, until `until` is seen:
+ * what the page looked like as its slide started and ended.
+ */
+function watchPhases<T>(look: (phase: string) => T, until = 'shown'): Promise<Record<string, T>> {
+  const seen: Record<string, T> = {};
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      const phase = host!.querySelector<HTMLElement>('[data-phase]')?.dataset.phase;
+      if (!phase || phase in seen) return;
+      seen[phase] = look(phase);
+      if (phase === until) {
+        observer.disconnect();
+        resolve(seen);
+      }
+    });
+    observer.observe(host!, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-phase'] });
+  });
+}
 
 const button = (text: string) => Array.from(host!.querySelectorAll('button')).find((b) => b.textContent === text) as HTMLElement;
 
@@ -269,5 +297,32 @@ describe('navigation stack', () => {
     history.back();
     await waitFor(pushedGone);
     expect(title()).toBe('Home');
+  });
+
+  it("holds the busy indicators' dash still while a page slides in, and lets it run once it has", async () => {
+    await mount();
+    const busy = () => <ResponsiveScaffold titleBar={<TitleBar title="Busy" />} body={<CircularProgress label="loading" />} />;
+    const playState = () => {
+      const svg = host!.querySelector('[data-phase] svg[role="progressbar"]')!;
+      return { spin: svg.getAnimations()[0]?.playState, dash: svg.querySelector('circle')!.getAnimations()[0]?.playState };
+    };
+    const states = watchPhases(playState);
+    void pushTo(homeNav, busy());
+    expect((await states).entering).toEqual({ spin: 'running', dash: 'paused' });
+    // Once the page is at rest, the dash runs again.
+    await waitFor(() => playState().dash === 'running');
+    expect(playState().spin).toBe('running');
+  });
+
+  it.each([
+    { arrives: 20, slidesIn: 'the page' },
+    { arrives: CODE_WAIT_MS * 4, slidesIn: 'its busy frame' },
+  ])('slides in $slidesIn when its code comes $arrives ms after the tap', async ({ arrives, slidesIn }) => {
+    await mount();
+    const Lazy = lazyPage(() => new Promise<() => ReactElement>((resolve) => setTimeout(() => resolve(Pushed), arrives)), { pushed: true });
+    const atStart = watchPhases(() => (pushedGone() ? 'its busy frame' : 'the page'), 'entering');
+    void pushTo(homeNav, <Lazy />);
+    expect((await atStart).entering).toBe(slidesIn);
+    await waitFor(() => !pushedGone());
   });
 });

@@ -14,7 +14,14 @@ import {
 } from 'react';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { LoadError, PendingPageFrame } from '../ui/load_error';
-import { SlideGateContext, afterFirstFrame, createSlideGate, inFrameAfterNext } from './after_first_frame';
+import {
+  SlideGateContext,
+  SlideHoldContext,
+  afterFirstFrame,
+  createSlideGate,
+  createSlideHold,
+  inFrameAfterNext,
+} from './after_first_frame';
 import { classNames } from './class_names';
 import { endDrag, useEdgeBackGesture } from './edge_back';
 import { prefersReducedMotion } from './reduced_motion';
@@ -68,8 +75,8 @@ export function useBackLayer(open: boolean, onBack: () => void) {
 }
 
 /**
- * `preparing`: built and laid out off-screen, at the slide's start, so that no frame of the slide
- * has to build it; `entering`: sliding in; `shown`; `leaving`: sliding out.
+ * `preparing`: built where the slide starts, off-screen, and drawn there once (held there a little
+ * longer while its code is on its way); `entering`: sliding in; `shown`; `leaving`: sliding out.
  */
 type Phase = 'preparing' | 'entering' | 'shown' | 'leaving';
 interface PageEntry {
@@ -77,6 +84,8 @@ interface PageEntry {
   id: number;
   page: ReactElement;
   phase: Phase;
+  /** Shown, and the work held back for its slide has been drawn. */
+  settled?: boolean;
   /** What had focus (or was touched) when the page was opened: focus goes back there when it closes. */
   opener: HTMLElement | null;
   resolve: (result: unknown) => void;
@@ -182,10 +191,11 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
     [commit],
   );
 
-  /** Built and laid out: the slide starts. */
+  /** Built and drawn off-screen, or its code waited for long enough: the slide starts. */
   const prepared = useCallback((id: number) => updatePage(id, (e) => e.phase === 'preparing', { phase: 'entering' }), [updatePage]);
   /** The slide has ended: the page takes input from now on. A page already leaving stays so. */
   const entered = useCallback((id: number) => updatePage(id, (e) => e.phase === 'entering', { phase: 'shown' }), [updatePage]);
+  const settled = useCallback((id: number) => updatePage(id, (e) => e.phase === 'shown', { settled: true }), [updatePage]);
 
   /** Closes everything above `target` depth. */
   const popTo = useCallback(
@@ -292,12 +302,15 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
   const covering = (from: number) => pages.slice(from).filter((p) => p.phase !== 'leaving');
   const home = covering(0);
 
-  // A layer under a page takes no input and holds no focus: it goes inert as the page is built,
-  // in the frame before the slide, whose restyle of the whole covered tree then lands outside the
+  // From a page's build until its slide and the work held back for it have been drawn, and while it
+  // slides out, `data-sliding` on the stack holds still what animates on the main thread (the busy
+  // indicators' dash): those frames are the slide's, and the main thread is busy in them.
+  // A layer under a page takes no input and holds no focus: it goes inert as the page is built, in
+  // the frame before the slide, whose restyle of the whole covered tree then lands outside the
   // slide. Until the page has slid in, a shield over the covered layers takes the touches.
   return (
     <NavigatorContext.Provider value={position}>
-      <div ref={stackRef} className={styles.stack}>
+      <div ref={stackRef} className={styles.stack} data-sliding={pages.some((p) => !p.settled) ? '' : undefined}>
         <div data-layer="" className={classNames(styles.layer, isCovering(home) && styles.covered)} inert={home.length > 0}>
           <RouteContext.Provider value={rootRoute}>{children}</RouteContext.Provider>
         </div>
@@ -312,6 +325,7 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
                 inert={above.length > 0}
                 onPrepared={prepared}
                 onEntered={entered}
+                onSettled={settled}
                 onLeft={remove}
               />
             </Fragment>
@@ -324,6 +338,12 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
 
 /** The layer under these pages shifts aside once one of them has started to slide in. */
 const isCovering = (above: readonly PageEntry[]) => above.some((p) => p.phase !== 'preparing');
+
+/**
+ * How long a page whose code is still on its way holds its slide: long enough for code that is
+ * nearly there, so the page itself slides in; short enough that the tap is seen to be answered.
+ */
+export const CODE_WAIT_MS = 150;
 
 /** Time the leave timer waits beyond the leave transition for its end event. */
 const LEAVE_FALLBACK_SLACK_MS = 150;
@@ -354,6 +374,7 @@ function PageLayer({
   inert,
   onPrepared,
   onEntered,
+  onSettled,
   onLeft,
 }: {
   entry: PageEntry;
@@ -361,16 +382,38 @@ function PageLayer({
   inert: boolean;
   onPrepared: (id: number) => void;
   onEntered: (id: number) => void;
+  onSettled: (id: number) => void;
   onLeft: (id: number) => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const route = useMemo<RouteInfo>(() => ({ isPushed: true, pop: () => history.back() }), []);
   const [gate] = useState(createSlideGate);
+  const [hold] = useState(createSlideHold);
   const { phase } = entry;
 
-  // Built in this render and laid out off-screen in the next frame; the slide starts in the frame
-  // after that, so none of its frames builds, styles or lays out the page.
-  useLayoutEffect(() => inFrameAfterNext(() => onPrepared(entry.id)), [entry.id, onPrepared]);
+  // Built in this render, styled, laid out and painted off-screen in the next frame; the slide
+  // starts in the frame after that, so none of its frames builds, lays out or paints the page.
+  // (Starting the slide in the task that builds the page, with the layout forced there, measured
+  // worse: the page's first paint then lands in the slide's first frame.) A page whose code is
+  // still on its way waits off-screen for it, within a bound, so the page and not its busy frame
+  // slides in. Layout effects run children first: a busy frame has taken its hold by now.
+  const preparing = phase === 'preparing';
+  useLayoutEffect(() => {
+    if (!preparing) return;
+    const start = () => onPrepared(entry.id);
+    if (!hold.held) return inFrameAfterNext(start);
+    let cancelFrame = () => {};
+    const timer = window.setTimeout(start, CODE_WAIT_MS);
+    const cancelWait = hold.whenFree(() => {
+      window.clearTimeout(timer);
+      cancelFrame = inFrameAfterNext(start);
+    });
+    return () => {
+      window.clearTimeout(timer);
+      cancelWait();
+      cancelFrame();
+    };
+  }, [preparing, entry.id, onPrepared, hold]);
 
   // Once it slides, the page's title takes focus: where a keyboard or a screen reader goes on from.
   useLayoutEffect(() => {
@@ -383,10 +426,12 @@ function PageLayer({
   // started replaced the title that had focus: its own title takes it.
   useEffect(() => {
     if (phase !== 'shown') return;
-    gate.open();
     const title = titleOf(ref.current);
     if (title && (!document.activeElement || document.activeElement === document.body)) focusFor(title);
-  }, [phase, gate]);
+    gate.open();
+    // What that let run is drawn in the next frame; after it, the page is at rest.
+    return afterFirstFrame(() => onSettled(entry.id));
+  }, [phase, gate, entry.id, onSettled]);
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -443,9 +488,11 @@ function PageLayer({
       <RouteContext.Provider value={route}>
         {/* A page that fails keeps its back arrow; the pages under it are untouched. */}
         <SlideGateContext.Provider value={gate}>
-          <ErrorBoundary fallback={pushedPageFailed}>
-            <Suspense fallback={null}>{entry.page}</Suspense>
-          </ErrorBoundary>
+          <SlideHoldContext.Provider value={hold}>
+            <ErrorBoundary fallback={pushedPageFailed}>
+              <Suspense fallback={null}>{entry.page}</Suspense>
+            </ErrorBoundary>
+          </SlideHoldContext.Provider>
         </SlideGateContext.Provider>
       </RouteContext.Provider>
     </div>
