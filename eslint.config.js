@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
@@ -27,6 +28,23 @@ const TYPE_AWARE_OFF = {
   '@typescript-eslint/restrict-template-expressions': 'off',
 };
 
+/**
+ * The layers import downward only (README, "Layers and where things live"): each zone names a
+ * folder (`target`) and what it may not import (`from`).
+ */
+const LAYER_ZONES = [
+  { target: './src/ui', from: './src/pages', message: 'The component set imports no page.' },
+  { target: './src/util', from: './src/pages', message: 'The shared helpers import no page.' },
+  { target: './src/platform', from: ['./src/pages', './src/ui'], message: 'The platform layers import no page and no component.' },
+  { target: ['./src/common', './src/libso'], from: ['./src/pages', './src/ui'], message: 'The core imports no page and no component.' },
+  {
+    target: './src/ui',
+    from: './src/util/navigator.tsx',
+    message: 'The component set reads the navigation contexts (util/navigation_context), not the stack that draws with it.',
+  },
+  { target: './src/util/navigation_context.ts', from: './src/ui', message: 'The navigation contexts import no component.' },
+];
+
 export default defineConfig(
   { ignores: ['dist', 'dist-*', 'node_modules', 'public', 'native/build', 'test-results'] },
   {
@@ -48,6 +66,21 @@ export default defineConfig(
     files: ['**/*.{ts,tsx}'],
     // The hooks plugin's whole recommended set: it flags state written and refs read during render.
     extends: [reactHooks.configs.flat.recommended],
+  },
+  {
+    // No import circle anywhere in the app, and the layers as above. Tests may reach across.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+      // The modules a file imports are read with the TypeScript parser too.
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
+    },
   },
   {
     // Test helpers named use… are not React hooks.

@@ -11,7 +11,7 @@ import { OverflowMenu, type MenuEntry } from '../ui/menu';
 import { TextField } from '../ui/text_field';
 import { TitleBar } from '../ui/title_bar';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
-import { pushTo, useNavigatorPosition } from '../util/navigator';
+import { pushTo, useNavigatorPosition } from '../util/navigation_context';
 import type { ContactRecord } from './contact_record';
 import { GroupListPage } from './group_list';
 import styles from './contact.module.css';

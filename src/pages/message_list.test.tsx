@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { LazyChatPage, LazyGroupChatPage, MESSAGE_TABS, _MessageListPageState, type ConversationRecord } from './message_list';
-import type { NavigatorPosition } from '../util/navigator';
+import type { NavigatorPosition } from '../util/navigation_context';
 
 const row = (name: string, type: string): ConversationRecord => ({
   name,

@@ -10,7 +10,7 @@ import { TabController, TabStrip, TabView } from '../ui/tabs';
 import { StateStore, useStateStore } from '../ui/state_store';
 import { TitleBar } from '../ui/title_bar';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
-import { pushTo, useNavigatorPosition, type NavigatorPosition } from '../util/navigator';
+import { pushTo, useNavigatorPosition, type NavigatorPosition } from '../util/navigation_context';
 import { lazyPage } from '../util/lazy_page';
 import { ChatWarmUp } from './chat_warm_up';
 import styles from './message_list.module.css';

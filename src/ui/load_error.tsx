@@ -45,3 +45,12 @@ export function PendingPageFrame({ failed, children }: { failed: boolean; childr
     />
   );
 }
+
+/** A pushed page that could not be drawn (its code, or the page itself, failed): the load error in a frame with the back arrow. */
+export function PushedPageFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <PendingPageFrame failed>
+      <LoadError onRetry={onRetry} />
+    </PendingPageFrame>
+  );
+}

@@ -4,7 +4,7 @@ import { IconButton } from './icon_button';
 import { useUiStrings } from './l10n';
 import { useLangOf } from './lang_text';
 import { arrowKeyTarget } from '../util/arrow_keys';
-import { useBackLayer } from '../util/navigator';
+import { useBackLayer } from '../util/navigation_context';
 import styles from './menu.module.css';
 
 export interface MenuEntry<K extends string = string> {

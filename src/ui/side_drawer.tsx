@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { lazyComponent } from '../util/lazy_load';
-import { useBackLayer } from '../util/navigator';
+import { useBackLayer } from '../util/navigation_context';
 import { ErrorBoundary } from './error_boundary';
 import { useUiStrings } from './l10n';
 // With the shell's own styles, handed to the panel: a style sheet of the drawer's chunk would make

@@ -6,7 +6,7 @@ import { useUiStrings } from './l10n';
 import { useLangOf } from './lang_text';
 import { useScaffold } from './scaffold';
 import { classNames } from '../util/class_names';
-import { useRoute } from '../util/navigator';
+import { useRoute } from '../util/navigation_context';
 import styles from './title_bar.module.css';
 
 export interface TitleBarProps {

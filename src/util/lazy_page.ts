@@ -1,6 +1,6 @@
-import { createElement, type ComponentType, type ReactNode } from 'react';
+import { createElement, type ComponentType } from 'react';
 import { ErrorBoundary } from '../ui/error_boundary';
-import { LoadError, PageBusy, PendingPageFrame } from '../ui/load_error';
+import { LoadError, PageBusy, PendingPageFrame, PushedPageFailed } from '../ui/load_error';
 import { useSlideHold } from './after_first_frame';
 import { lazyComponent } from './lazy_load';
 import { whenIdle } from './when_idle';
@@ -16,14 +16,15 @@ export interface LazyPageOptions {
  * cannot be loaded, an error state with a retry. Errors of the page itself stay inside it too.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, { pushed = false, retryDelays }: LazyPageOptions = {}) {
-  const frame = (failed: boolean, body: ReactNode) => (pushed ? createElement(PendingPageFrame, { failed, children: body }) : body);
-  const Page = lazyComponent(load, { fallback: () => frame(false, createElement(Busy, null)), retryDelays });
+  const busy = () => createElement(Busy, null);
+  const Page = lazyComponent(load, {
+    fallback: pushed ? () => createElement(PendingPageFrame, { failed: false, children: busy() }) : busy,
+    retryDelays,
+  });
+  const failed = (retry: () => void) =>
+    pushed ? createElement(PushedPageFailed, { onRetry: retry }) : createElement(LoadError, { onRetry: retry });
   function LazyPage(props: P) {
-    return createElement(
-      ErrorBoundary,
-      { fallback: (retry: () => void) => frame(true, createElement(LoadError, { onRetry: retry })) },
-      createElement(Page, props),
-    );
+    return createElement(ErrorBoundary, { fallback: failed }, createElement(Page, props));
   }
   return Object.assign(LazyPage, { preload: Page.preload });
 }

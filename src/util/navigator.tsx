@@ -1,9 +1,7 @@
 import {
   Fragment,
   Suspense,
-  createContext,
   useCallback,
-  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -13,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ErrorBoundary } from '../ui/error_boundary';
-import { LoadError, PendingPageFrame } from '../ui/load_error';
+import { PushedPageFailed } from '../ui/load_error';
 import {
   SlideGateContext,
   SlideHoldContext,
@@ -23,56 +21,14 @@ import {
   inFrameAfterNext,
 } from './after_first_frame';
 import { classNames } from './class_names';
+import { answerPop, markAt, markOf } from './history_marks';
+import { NavigatorContext, RouteContext, type NavigatorPosition, type RouteInfo } from './navigation_context';
 import { endDrag, useEdgeBackGesture } from './edge_back';
 import { prefersReducedMotion } from './reduced_motion';
 import styles from './navigator.module.css';
 
-/** Where in the interface a page is opened from: the navigation stack enclosing it. */
-export interface NavigatorPosition {
-  push(page: ReactElement): Promise<unknown>;
-  /** Registers a layer that the back action closes first (open drawer, open menu). Returns its release. */
-  addBackLayer(onBack: () => void): () => void;
-}
-
-interface RouteInfo {
-  /** True for a page opened with pushTo. */
-  isPushed: boolean;
-  /** Closes this page, as the back action does. */
-  pop(): void;
-}
-
-const NavigatorContext = createContext<NavigatorPosition | null>(null);
-const RouteContext = createContext<RouteInfo>({ isPushed: false, pop: () => {} });
-
-export function useNavigatorPosition(): NavigatorPosition {
-  const nav = useContext(NavigatorContext);
-  if (!nav) throw new Error('useNavigatorPosition() outside a NavigatorRoot');
-  return nav;
-}
-
-export function useRoute(): RouteInfo {
-  return useContext(RouteContext);
-}
-
-/** Opens `page` over the current one; resolves with the page's result when it closes. */
-export function pushTo(position: NavigatorPosition, page: ReactElement): Promise<unknown> {
-  return position.push(page);
-}
-
-/** While `open`, the back action calls `onBack` instead of leaving the page. */
-export function useBackLayer(open: boolean, onBack: () => void) {
-  const nav = useContext(NavigatorContext);
-  const onBackRef = useRef(onBack);
-  // The latest callback, for a back action that comes after this render has been committed.
-  useLayoutEffect(() => {
-    onBackRef.current = onBack;
-  });
-  // With the commit that opens the layer, so a back action right after it closes the layer rather than the page.
-  useLayoutEffect(() => {
-    if (!open || !nav) return;
-    return nav.addBackLayer(() => onBackRef.current());
-  }, [open, nav]);
-}
+// The helper pages open pages with, here beside the stack it pushes onto.
+export { pushTo, useBackLayer, useNavigatorPosition, useRoute, type NavigatorPosition } from './navigation_context';
 
 /**
  * `preparing`: built where the slide starts, off-screen, and drawn there once (held there a little
@@ -98,12 +54,6 @@ interface OverlayEntry {
 }
 type Entry = PageEntry | OverlayEntry;
 
-interface HistoryMark {
-  key: string;
-  depth: number;
-  pos: number;
-}
-
 /** An open page or a layer not yet released: what the live depth counts. */
 const isLive = (e: Entry) => (e.kind === 'page' ? e.phase !== 'leaving' : !e.released);
 
@@ -114,8 +64,11 @@ let lastInput: 'key' | 'pointer' = 'pointer';
  * Held weakly, so a closed page's button pressed last keeps nothing of that page alive.
  */
 let lastPressed: WeakRef<HTMLElement> | null = null;
-if (typeof window !== 'undefined') {
-  const opts = { capture: true, passive: true };
+
+/** Follows how the user reaches for the page, for as long as a stack is mounted; gives the stop. */
+function watchInput(): () => void {
+  const stop = new AbortController();
+  const opts = { capture: true, passive: true, signal: stop.signal };
   window.addEventListener('keydown', () => (lastInput = 'key'), opts);
   window.addEventListener(
     'pointerdown',
@@ -127,6 +80,7 @@ if (typeof window !== 'undefined') {
     },
     opts,
   );
+  return () => stop.abort();
 }
 
 /** What opens a page now: the focused element, or else the control just pressed. */
@@ -145,11 +99,6 @@ function focusFor(el: HTMLElement): boolean {
 
 /** A layer's title: what takes focus when the layer comes to the top with nothing else to focus. */
 const titleOf = (layer: Element | null | undefined) => layer?.querySelector<HTMLElement>('h1[tabindex]') ?? null;
-
-function markOf(state: unknown): HistoryMark | null {
-  const mark = (state as { valmo?: HistoryMark } | null)?.valmo;
-  return mark && typeof mark.key === 'string' && typeof mark.depth === 'number' ? mark : null;
-}
 
 /**
  * The navigation stack. Each pushed page and each back layer owns one history entry (same address);
@@ -172,10 +121,7 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
   /** Live depth: open pages and unreleased layers. */
   const depth = () => entriesRef.current.filter(isLive).length;
 
-  const pushHistory = (d: number) => {
-    const s = session.current!;
-    history.pushState({ valmo: { key: s.key, depth: d, pos: s.rootPos + d } satisfies HistoryMark }, '');
-  };
+  const pushHistory = (d: number) => history.pushState({ valmo: markAt(session.current!, d) }, '');
 
   const remove = useCallback((id: number) => commit(entriesRef.current.filter((e) => e.id !== id)), [commit]);
 
@@ -227,30 +173,20 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
     const key = Math.random().toString(36).slice(2);
     const rootPos = prev?.pos ?? history.length - 1;
     session.current = { key, rootPos };
-    history.replaceState({ ...(history.state ?? {}), valmo: { key, depth: 0, pos: rootPos } satisfies HistoryMark }, '');
+    history.replaceState({ ...(history.state ?? {}), valmo: markAt(session.current, 0) }, '');
 
     const onPop = (event: PopStateEvent) => {
-      const mark = markOf(event.state);
-      if (!mark) return;
-      const current = depth();
-      if (mark.key !== key) {
-        if (mark.pos > rootPos) {
-          // Forward into what an earlier load had open: those pages are gone, so step back to ours.
-          const delta = mark.pos - (rootPos + current);
-          if (delta !== 0) history.go(-delta);
-          return;
-        }
-        // Back past our root, into an earlier load's entries (a reload, a restored tab). They lead
-        // nowhere now: skip them, and their own root too when there is something before it.
-        const skip = mark.pos - mark.depth > 0 ? mark.depth + 1 : mark.depth;
-        if (skip > 0) history.go(-skip);
-        return;
-      }
-      if (mark.depth < current) popTo(mark.depth);
-      else if (mark.depth > current) history.go(current - mark.depth);
+      const answer = answerPop(markOf(event.state), { key, rootPos, depth: depth() });
+      if (!answer) return;
+      if ('close' in answer) popTo(answer.close);
+      else history.go(answer.go);
     };
     window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
+    const stopWatching = watchInput();
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      stopWatching();
+    };
   }, [popTo]);
 
   const position = useMemo<NavigatorPosition>(
@@ -362,11 +298,7 @@ function transitionMs(el: Element): number {
   return longest;
 }
 
-const pushedPageFailed = (retry: () => void) => (
-  <PendingPageFrame failed>
-    <LoadError onRetry={retry} />
-  </PendingPageFrame>
-);
+const pushedPageFailed = (retry: () => void) => <PushedPageFailed onRetry={retry} />;
 
 function PageLayer({
   entry,
