@@ -6,7 +6,7 @@ import { Card } from '../ui/card';
 import { FloatingButton } from '../ui/floating_button';
 import { LazyList } from '../ui/lazy_list';
 import { NetworkImage } from '../ui/network_image';
-import { Scaffold } from '../ui/scaffold';
+import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
 import { TitleBar } from '../ui/title_bar';
 import { TextButton } from '../ui/text_button';
 import { useLangOf } from '../ui/lang_text';
@@ -46,7 +46,7 @@ export function AntiCommunistPage() {
   // Built once per page, as it is constructed.
   const [posts] = useState(buildPosts);
   return (
-    <Scaffold
+    <ResponsiveScaffold
       titleBar={<TitleBar title="自由世界" automaticLeading={false} />}
       body={
         <LazyList

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { _AudioPlayerWidgetState, type AudioPlayerPort } from './audio_play';
-import type { MediaSessionActions, MediaSessionService } from '../platform/media_session';
+import { fakeMediaSession } from '../test/fixtures/fake_media_session';
 
 const URL_ = 'https://media.test/resource/hello.m4a';
 
@@ -67,24 +67,10 @@ class FakePlayer implements AudioPlayerPort {
   }
 }
 
-/** A media session that records what the clip tells it and hands out the clip's actions. */
-function fakeSession() {
-  const told: string[] = [];
-  let actions: MediaSessionActions | null = null;
-  const session: MediaSessionService = {
-    claim(info, a) {
-      told.push(`claim ${info.title}`);
-      actions = a;
-      return { setPlaying: (p) => told.push(p ? 'playing' : 'paused'), release: () => told.push('release') };
-    },
-  };
-  return { session, told, actions: () => actions! };
-}
-
 function setUp() {
   const player = new FakePlayer();
   let made = 0;
-  const media = fakeSession();
+  const media = fakeMediaSession();
   const nowPlaying = { title: '私聊 Alice', artist: '我' };
   const state = new _AudioPlayerWidgetState(URL_, () => (made++, player), undefined, media.session, nowPlaying);
   let redraws = 0;

@@ -8,7 +8,7 @@ import { mediaButtonName, useMediaStrings, type MediaPlace } from '../ui/l10n';
 import { formatMediaTime } from '../util/media_time';
 import styles from './audio_play.module.css';
 import { StateStore, useStateStore } from '../ui/state_store';
-import { afterFirstFrame } from '../util/after_first_frame';
+import { afterFirstFrame, runNow } from '../util/after_first_frame';
 
 /** What the voice clip bubble needs from a player of the audio platform. */
 export interface AudioPlayerPort {
@@ -24,12 +24,6 @@ export interface AudioPlayerPort {
   /** Each start or stop of playback, whoever caused it, except the stop at the end. */
   onPlayingChanged(listener: (playing: boolean) => void): Unsubscribe;
 }
-
-/** Runs `start` at once (the state class alone, as its tests drive it). */
-const startNow = (start: () => void) => {
-  start();
-  return () => {};
-};
 
 export class _AudioPlayerWidgetState extends StateStore {
   /** Made when the bubble is placed on screen; released when it leaves. */
@@ -52,7 +46,7 @@ export class _AudioPlayerWidgetState extends StateStore {
     readonly url: string,
     private readonly _createPlayer: () => AudioPlayerPort = () => new AudioPlayer(),
     /** When the clip's download may start: the view defers it past the bubble's first frame. */
-    private readonly _whenDrawn: (start: () => void) => () => void = startNow,
+    private readonly _whenDrawn: (start: () => void) => () => void = runNow,
     /** The phone's media controls, which show the clip while it plays. */
     private readonly _session: MediaSessionService = appMediaSession(),
     /** What the controls show for it; without it the clip stays out of them. */

@@ -8,6 +8,7 @@ import { AudioPlayerWidget } from './audio_play';
 import { DEFAULT_ASPECT_RATIO, VideoPlayerWidget, videoBoxSize } from './video_play';
 import type { ChatMessageRecord } from './chat_records';
 import { demoAspectRatio, demoMediaSize } from './demo_media_sizes';
+import { MEDIA_BOX_MAX } from './media_box';
 import styles from './chat_message.module.css';
 
 export type MessageContentKind = 'text' | 'image' | 'audio' | 'video' | 'unknown';
@@ -26,7 +27,6 @@ export function contentKindOf(message: ChatMessageRecord): MessageContentKind {
 }
 
 /** The largest box a chat picture takes. */
-export const PICTURE_MAX = { width: 250, height: 350 } as const;
 
 function ChatPicture({ url }: { url: string }) {
   const strings = useUiStrings();
@@ -34,7 +34,7 @@ function ChatPicture({ url }: { url: string }) {
   const cache = getImageCache();
   const known = cache.sizeOf(url) ? undefined : demoMediaSize(url);
   if (known) cache.noteSize(url, known);
-  return <CachedNetworkImage url={url} maxWidth={PICTURE_MAX.width} maxHeight={PICTURE_MAX.height} label={strings.picture} />;
+  return <CachedNetworkImage url={url} maxWidth={MEDIA_BOX_MAX.width} maxHeight={MEDIA_BOX_MAX.height} label={strings.picture} />;
 }
 
 /** The chat a bubble stands in, as its clip or video needs it. */
@@ -113,7 +113,7 @@ export function estimateMessageHeight(message: ChatMessageRecord): number {
   switch (contentKindOf(message)) {
     case 'image': {
       const size = getImageCache().sizeOf(message.content) ?? demoMediaSize(message.content);
-      return size ? Math.round(fitWithin(size, PICTURE_MAX).height + BUBBLE_CHROME) : 213;
+      return size ? Math.round(fitWithin(size, MEDIA_BOX_MAX).height + BUBBLE_CHROME) : 213;
     }
     case 'audio':
       return 74;

@@ -3,7 +3,7 @@ import { resourceUrl } from '../common/resource';
 import { debugLog } from '../platform/debug_log';
 import { PlainItemList } from '../ui/plain_list';
 import { AvatarRow } from '../ui/list_row';
-import { Scaffold } from '../ui/scaffold';
+import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
 import { TitleBar } from '../ui/title_bar';
 import type { ContactRecord } from './contact_record';
 
@@ -20,7 +20,7 @@ export function GroupListPage() {
   // Built once per page, as it is constructed.
   const [groups] = useState(buildGroups);
   return (
-    <Scaffold
+    <ResponsiveScaffold
       titleBar={<TitleBar title="群组" />}
       body={
         <PlainItemList

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { _VideoPlayerWidgetState, DEFAULT_ASPECT_RATIO, videoBoxSize, type VideoPlayerPort } from './video_play';
-import type { MediaSessionActions, MediaSessionService } from '../platform/media_session';
+import { fakeMediaSession } from '../test/fixtures/fake_media_session';
 
 describe('videoBoxSize', () => {
   it.each([
@@ -75,15 +75,7 @@ function setUp(whenStill?: (redraw: () => void) => () => void) {
   const controller = new FakeController();
   const uris: URL[] = [];
   const reported: unknown[] = [];
-  const told: string[] = [];
-  let actions: MediaSessionActions | null = null;
-  const session: MediaSessionService = {
-    claim(info, a) {
-      told.push(`claim ${info.title}`);
-      actions = a;
-      return { setPlaying: (p) => told.push(p ? 'playing' : 'paused'), release: () => told.push('release') };
-    },
-  };
+  const { session, told, actions } = fakeMediaSession();
   const state = new _VideoPlayerWidgetState(
     'https://media.test/resource/Brelox.mp4',
     (uri) => (uris.push(uri), controller),
@@ -95,7 +87,7 @@ function setUp(whenStill?: (redraw: () => void) => () => void) {
   );
   let redraws = 0;
   state.subscribe(() => redraws++);
-  return { controller, state, uris, reported, told, actions: () => actions!, redraws: () => redraws };
+  return { controller, state, uris, reported, told, actions, redraws: () => redraws };
 }
 
 describe('_VideoPlayerWidgetState', () => {

@@ -9,19 +9,22 @@ import { mediaButtonName, useMediaStrings, useUiStrings, type MediaPlace } from 
 import { formatMediaTime } from '../util/media_time';
 import styles from './video_play.module.css';
 import { StateStore, useStateStore } from '../ui/state_store';
-import { SlideGateContext, afterFirstFrame } from '../util/after_first_frame';
+import { SlideGateContext, afterFirstFrame, runNow } from '../util/after_first_frame';
 import { demoAspectRatio } from './demo_media_sizes';
+import { MEDIA_BOX_MAX } from './media_box';
 
 /** The ratio before the player knows the video's own. */
 export const DEFAULT_ASPECT_RATIO = 16 / 9;
-const MAX_WIDTH = 250;
-const MAX_HEIGHT = 350;
 
 /**
  * The video box for a width/height ratio: the full width, unless that makes it too tall; then the
  * full height and the width that keeps the ratio.
  */
-export function videoBoxSize(aspectRatio: number, maxWidth = MAX_WIDTH, maxHeight = MAX_HEIGHT): { width: number; height: number } {
+export function videoBoxSize(
+  aspectRatio: number,
+  maxWidth: number = MEDIA_BOX_MAX.width,
+  maxHeight: number = MEDIA_BOX_MAX.height,
+): { width: number; height: number } {
   const r = Number.isFinite(aspectRatio) && aspectRatio > 0 ? aspectRatio : DEFAULT_ASPECT_RATIO;
   const height = maxWidth / r;
   return height > maxHeight ? { width: maxHeight * r, height: maxHeight } : { width: maxWidth, height };
@@ -43,12 +46,6 @@ export interface VideoPlayerPort {
   onPlayingChanged(listener: (playing: boolean) => void): () => void;
 }
 
-/** Runs `start` at once (the state class alone, as its tests drive it). */
-const startNow = (start: () => void) => {
-  start();
-  return () => {};
-};
-
 export class _VideoPlayerWidgetState extends StateStore {
   /** Set when the bubble is first placed on screen; nothing reads it before. */
   _controller: VideoPlayerPort | null = null;
@@ -62,13 +59,13 @@ export class _VideoPlayerWidgetState extends StateStore {
     /** Where failures go: the page's report of unhandled errors. */
     private readonly _reportError: (error: unknown) => void = (error) => globalThis.reportError(error),
     /** When the download may start: the view defers it past the bubble's first frame. */
-    private readonly _whenDrawn: (start: () => void) => () => void = startNow,
+    private readonly _whenDrawn: (start: () => void) => () => void = runNow,
     /** The phone's media controls, which show the video while it plays. */
     private readonly _session: MediaSessionService = appMediaSession(),
     /** What the controls show for it; without it the video stays out of them. */
     private readonly _nowPlaying?: NowPlaying,
     /** When the redraw for a video that became ready may run: the view holds it while its page slides in. */
-    private readonly _whenStill: (redraw: () => void) => () => void = startNow,
+    private readonly _whenStill: (redraw: () => void) => () => void = runNow,
   ) {
     super();
   }

@@ -3,6 +3,12 @@ import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState
 /** Longest wait for a frame: a page in the background draws none, and the work must still start. */
 const FRAME_TIMEOUT_MS = 100;
 
+/** Runs `start` at once, for a wait with nothing to wait for (a state class driven alone, as its tests drive it); gives the cancel. */
+export function runNow(start: () => void): () => void {
+  start();
+  return () => {};
+}
+
 /**
  * Runs `fn` in a task after the next frame has been drawn, so what it starts (a download, a cache
  * look-up) never delays the frame that first shows its component. Gives the cancel, for a
