@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import playIcon from '~icons/filled/play_circle_filled';
 import pauseIcon from '~icons/filled/pause_circle_filled';
 import { AudioPlayer, type Unsubscribe } from '../platform/audio_player';
@@ -150,8 +149,9 @@ export interface AudioPlayerWidgetProps {
 
 /** A voice clip: play/pause and "position / length". Each update redraws only this row. */
 export function AudioPlayerWidget({ url, place, nowPlaying }: AudioPlayerWidgetProps) {
-  const state = useStateStore(() => new _AudioPlayerWidgetState(url, undefined, afterFirstFrame, undefined, nowPlaying));
-  useEffect(() => state.initState(), [state]);
+  const state = useStateStore(() => new _AudioPlayerWidgetState(url, undefined, afterFirstFrame, undefined, nowPlaying), {
+    placed: (s) => s.initState(),
+  });
   const strings = useMediaStrings();
   return (
     <div className={styles.row}>

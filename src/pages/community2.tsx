@@ -149,11 +149,7 @@ function SectionDrawer({ state }: { state: _CommunityPageState }) {
 
 /** The community tab: sections in the side drawer, feed tabs in the first section. */
 export function CommunityPage() {
-  const state = useStateStore(() => {
-    const s = new _CommunityPageState();
-    s.initState();
-    return s;
-  });
+  const state = useStateStore(() => new _CommunityPageState(), { made: (s) => s.initState() });
   const controller = state._tabController!;
   return (
     <ResponsiveScaffold

@@ -1,4 +1,4 @@
-import { useContext, useEffect } from 'react';
+import { useContext } from 'react';
 import playIcon from '~icons/filled/play_circle_filled';
 import pauseIcon from '~icons/filled/pause_circle_filled';
 import { appMediaSession, type MediaSessionClaim, type MediaSessionService, type NowPlaying } from '../platform/media_session';
@@ -156,8 +156,8 @@ export function VideoPlayerWidget({ url, place, nowPlaying }: VideoPlayerWidgetP
   // page has slid in (mounting the video and its restyle would cost a frame of the slide).
   const state = useStateStore(
     () => new _VideoPlayerWidgetState(url, undefined, undefined, afterFirstFrame, undefined, nowPlaying, (redraw) => gate.wait(redraw)),
+    { placed: (s) => s.initState() },
   );
-  useEffect(() => state.initState(), [state]);
   const strings = useUiStrings();
   const media = useMediaStrings();
 

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ListenerSet } from '../util/listener_set';
 import { useOwned } from './use_owned';
 
@@ -46,9 +46,29 @@ export abstract class StateStore {
   }
 }
 
-/** A state object owned by the calling component (made on mount, disposed on leaving), which draws again on each change. */
-export function useStateStore<S extends StateStore>(create: () => S): S {
-  const state = useOwned(create, (s) => s.dispose());
+/** The two moments of a state object's life that a component marks, besides its disposal. */
+export interface StateMoments<S extends StateStore> {
+  /** Right after the state is made, before its first build: what the state builds from. */
+  made?: (state: S) => void;
+  /** When the component is put on screen (and again for the fresh state of a remount): what reaches outside the page. */
+  placed?: (state: S) => void;
+}
+
+/**
+ * A state object owned by the calling component (made on mount, disposed on leaving), which draws
+ * again on each change; `moments` are the calls it gets when made and when placed on screen.
+ */
+export function useStateStore<S extends StateStore>(create: () => S, moments: StateMoments<S> = {}): S {
+  const [{ made, placed }] = useState(() => moments);
+  const state = useOwned(
+    () => {
+      const s = create();
+      made?.(s);
+      return s;
+    },
+    (s) => s.dispose(),
+  );
   useSyncExternalStore(state.subscribe, state.version, state.version);
+  useEffect(() => placed?.(state), [placed, state]);
   return state;
 }

@@ -1,5 +1,6 @@
+import { cleanup, render } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { StateStore } from './state_store';
+import { StateStore, useStateStore } from './state_store';
 
 class _CounterState extends StateStore {
   count = 0;
@@ -44,5 +45,26 @@ describe('StateStore', () => {
     expect(state.count).toBe(0);
     expect(state.version()).toBe(version);
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('useStateStore', () => {
+  it('calls made before the first build and placed once on screen, each once per state', async () => {
+    const calls: string[] = [];
+    class _PageState extends StateStore {
+      built = false;
+    }
+    function Page() {
+      const state = useStateStore(() => new _PageState(), {
+        made: (s) => calls.push(`made, built ${s.built}`),
+        placed: () => void calls.push('placed'),
+      });
+      state.built = true;
+      return <p>page</p>;
+    }
+    const { unmount } = render(<Page />);
+    await vi.waitFor(() => expect(calls).toEqual(['made, built false', 'placed']));
+    unmount();
+    cleanup();
   });
 });
