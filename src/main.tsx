@@ -19,6 +19,7 @@ import {
   type LocalizationsDelegate,
 } from './ui/l10n';
 import { watchScrolls } from './ui/lift_tap';
+import { watchViewport } from './ui/viewport';
 import { UpdateNotice } from './ui/update_notice';
 import { NavigatorRoot } from './util/navigator';
 import noticeStyles from './ui/load_error.module.css';
@@ -112,6 +113,7 @@ function ensureUiBinding(): Root {
   if (!container) throw new Error('No #root element to attach the app to');
   // The page-wide watchers and figures of the component set and the platform layers.
   watchScrolls();
+  watchViewport();
   exposeDiagnostics();
   return createRoot(container);
 }

@@ -5,6 +5,7 @@ import '../../src/ui/theme.generated.css';
 import '../../src/ui/global.css';
 import { AppLocalizations } from '../../src/gen_l10n/app_localizations';
 import { exposeDiagnostics } from '../../src/platform/diagnostics';
+import { watchViewport } from '../../src/ui/viewport';
 import { Locale } from '../../src/platform/locale';
 import { Localizations, uiLocalizationsDelegates } from '../../src/ui/l10n';
 import type { ChatMessageRecord } from '../../src/pages/chat_records';
@@ -35,7 +36,8 @@ function Bench() {
 }
 
 document.documentElement.lang = locale.toLanguageTag();
-// What the app's start-up does first: the bench reads the players' live counts.
+// What the app's start-up does first: the window's size followed, the players' live counts exposed.
+watchViewport();
 exposeDiagnostics();
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -2,25 +2,11 @@ import { memo, useRef, type ReactNode } from 'react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useFirstFrameDrawn } from '../util/after_first_frame';
 import { classNames } from '../util/class_names';
+import { viewportSize } from './viewport';
 import styles from './lazy_list.module.css';
 
 /** Items built beyond each end of the visible range, once the list's first frame is drawn. */
 export const LAZY_LIST_OVERSCAN = 4;
-
-// The window's size for the first frame's items, kept from the last resize: reading it while the
-// page is being built would force a layout in the middle of that work.
-let viewport: { width: number; height: number } | undefined;
-function viewportSize(): { width: number; height: number } | undefined {
-  if (typeof window === 'undefined') return undefined;
-  if (!viewport) {
-    const read = () => (viewport = { width: window.innerWidth, height: window.innerHeight });
-    read();
-    window.addEventListener('resize', read);
-  }
-  return viewport;
-}
-// The module loads apart from the first screen, while the app is idle: a good time to read it.
-viewportSize();
 
 /**
  * An item's height as the ResizeObserver reports it after the frame's own layout. An item just
