@@ -41,7 +41,8 @@ export function decode(file) {
   }
   if (!header) throw new Error('no IHDR');
   const channels = CHANNELS[/** @type {0|2|3|4|6} */ (header.type)];
-  if (!channels || header.interlace !== 0 || header.depth < 8) throw new Error('only non-interlaced 8/16-bit grey, RGB(A) or 8-bit palette');
+  if (!channels || header.interlace !== 0 || header.depth < 8)
+    throw new Error('only non-interlaced 8/16-bit grey, RGB(A) or 8-bit palette');
   if (header.type === 3 && !palette) throw new Error('no PLTE');
   const bpp = (channels * header.depth) / 8;
   const stride = header.width * bpp;
@@ -64,10 +65,11 @@ export function decode(file) {
       out[i] = (row[i] + p) & 0xff;
     }
   }
-  if (header.type === 3) {
+  if (header.type === 3 && palette) {
+    const colours = palette;
     // Read back as RGB, the colours the palette stands for.
     const rgb = Buffer.alloc(data.length * 3);
-    for (let i = 0; i < data.length; i++) palette.copy(rgb, 3 * i, 3 * data[i], 3 * data[i] + 3);
+    for (let i = 0; i < data.length; i++) colours.copy(rgb, 3 * i, 3 * data[i], 3 * data[i] + 3);
     return { width: header.width, height: header.height, depth: 8, type: 2, data: rgb };
   }
   return { width: header.width, height: header.height, depth: header.depth, type: header.type, data };
