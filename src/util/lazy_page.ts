@@ -3,6 +3,7 @@ import { ErrorBoundary } from '../ui/error_boundary';
 import { LoadError, PageBusy, PendingPageFrame } from '../ui/load_error';
 import { lazyComponent } from './lazy_load';
 import { whenIdle } from './when_idle';
+import { whenQuiet } from './when_quiet';
 
 export interface LazyPageOptions {
   /** Opened with pushTo: while it loads, and if it fails, it stands in a frame with the back arrow. */
@@ -27,7 +28,27 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   return Object.assign(LazyPage, { preload: Page.preload });
 }
 
-/** Loads pages once the first screen is idle, so a later tap finds them ready. */
-export function preloadWhenIdle(pages: { preload: () => Promise<unknown> }[]): () => void {
-  return whenIdle(() => pages.forEach((p) => void p.preload().catch(() => {})), { timeout: 2000, fallbackMs: 200 });
+type Preloadable = { preload: () => Promise<unknown> };
+
+/**
+ * Loads and runs the code of `soon` in the first idle period after the first frame, so a tap made
+ * as soon as the screen shows finds it ready; then, once the page is quiet (no press for a while),
+ * the code of `later`, so pages a tap is less likely to open never stand in front of one.
+ */
+export function preloadPages(soon: readonly Preloadable[], later: readonly Preloadable[] = []): () => void {
+  let cancel = whenIdle(
+    () => {
+      const loads = soon.map((p) => p.preload().catch(() => {}));
+      void Promise.all(loads).then(() => {
+        if (stopped) return;
+        cancel = whenQuiet(() => later.forEach((p) => void p.preload().catch(() => {})), { fallbackMs: 200 });
+      });
+    },
+    { timeout: 300, fallbackMs: 50 },
+  );
+  let stopped = false;
+  return () => {
+    stopped = true;
+    cancel();
+  };
 }
