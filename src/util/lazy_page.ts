@@ -31,17 +31,19 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 type Preloadable = { preload: () => Promise<unknown> };
 
 /**
- * Loads and runs the code of `soon` in the first idle period after the first frame, so a tap made
- * as soon as the screen shows finds it ready; then, once the page is quiet (no press for a while),
- * the code of `later`, so pages a tap is less likely to open never stand in front of one.
+ * Loads and runs the code of `soon` in the first idle period after the first frame (call it from
+ * an effect of the first screen), so a tap made as soon as the screen shows finds it ready; then,
+ * once the page has been quiet for a while (no press, and not just shown), the code of `later`, so
+ * pages a first tap is less likely to open never stand in front of it.
  */
 export function preloadPages(soon: readonly Preloadable[], later: readonly Preloadable[] = []): () => void {
+  const shown = performance.now();
   let cancel = whenIdle(
     () => {
       const loads = soon.map((p) => p.preload().catch(() => {}));
       void Promise.all(loads).then(() => {
         if (stopped) return;
-        cancel = whenQuiet(() => later.forEach((p) => void p.preload().catch(() => {})), { fallbackMs: 200 });
+        cancel = whenQuiet(() => later.forEach((p) => void p.preload().catch(() => {})), { fallbackMs: 200, since: shown });
       });
     },
     { timeout: 300, fallbackMs: 50 },
