@@ -175,6 +175,48 @@ function preloadPages(): Plugin {
   };
 }
 
+/**
+ * Takes out of the built style sheets what can never apply: custom properties that no style sheet
+ * or script reads (`var(--x)` or the bare name), and the dark theme's block while no script sets
+ * `data-theme` (the app always shows the light theme). The sources keep both.
+ */
+export function pruneCss(sheets: Record<string, string>, scripts: readonly string[]): Record<string, string> {
+  const code = scripts.join('\n');
+  const darkUsed = code.includes('data-theme');
+  const strip = (css: string) => (darkUsed ? css : css.replace(/:root\[data-theme=["']?dark["']?\]\{[^{}]*\}/g, ''));
+  const stripped = Object.fromEntries(Object.entries(sheets).map(([k, v]) => [k, strip(v)]));
+  const allCss = Object.values(stripped).join('\n');
+  const declared = /(?<=[{;])(--[\w-]+):[^;{}]*;?/g;
+  // A name counts as read wherever it appears other than as the name of its own declaration.
+  const reads = new Set<string>();
+  for (const m of allCss.replace(/([{;])--[\w-]+:/g, '$1:').matchAll(/--[\w-]+/g)) reads.add(m[0]);
+  for (const m of code.matchAll(/--[\w-]+/g)) reads.add(m[0]);
+  return Object.fromEntries(
+    Object.entries(stripped).map(([k, css]) => [
+      k,
+      css
+        .replace(declared, (d: string, name: string) => (reads.has(name) ? d : ''))
+        .replace(/;\}/g, '}')
+        .replace(/[^{}]+\{\}/g, ''),
+    ]),
+  );
+}
+
+function cssPrune(): Plugin {
+  return {
+    name: 'valmo-css-prune',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const files = Object.values(bundle);
+      const sheets = files.filter((f) => f.type === 'asset' && f.fileName.endsWith('.css'));
+      const scripts = files.flatMap((f) => (f.type === 'chunk' ? [f.code] : []));
+      const pruned = pruneCss(Object.fromEntries(sheets.map((f) => [f.fileName, String(f.type === 'asset' ? f.source : '')])), scripts);
+      for (const f of sheets) if (f.type === 'asset') f.source = pruned[f.fileName];
+    },
+  };
+}
+
 /** The installed app's package information, read at start. */
 function packageInfo(): Plugin {
   const info = () =>
@@ -222,6 +264,7 @@ export default defineConfig(({ mode }) => {
       csp(contentSecurityPolicy(resourceOrigin)),
       packageInfo(),
       preloadPages(),
+      cssPrune(),
       VitePWA({
         // A new worker waits until the user takes the update (src/platform/app_update.ts registers it).
         registerType: 'prompt',

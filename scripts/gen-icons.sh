@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Draws the app icons (a white speech bubble on teal) into public/icons/. Needs Debian's imagemagick.
-# Written at 8 bits per channel, opaque RGB; `node scripts/png8.mjs FILE...` rewrites a 16-bit PNG so.
+# Drawn at 8 bits per channel, opaque RGB, then rewritten by scripts/png8.mjs with a palette of 16
+# colours at 4 bits a pixel: the teal and the white stay exact, the edges' shades move by at most
+# 13/255 (a third the size of the full-colour files, the same look).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 IM=/usr/bin/convert; [ -x "$IM" ] || IM=magick
@@ -21,3 +23,4 @@ draw() { # size, bubble scale (maskable icons keep the art inside the safe zone)
 draw 192 1 public/icons/icon-192.png
 draw 512 1 public/icons/icon-512.png
 draw 512 0.75 public/icons/icon-maskable-512.png
+node scripts/png8.mjs --colours=16 public/icons/icon-192.png public/icons/icon-512.png public/icons/icon-maskable-512.png

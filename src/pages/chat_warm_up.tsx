@@ -12,9 +12,10 @@ export const WARM_UP_MARK = 'valmo:chat-warm-up';
 /** Once per page load: the code, styles and glyphs stay warm after it. */
 let warmed = false;
 
-// Each step in an idle period of its own with nothing pending and no press for a second: a tap
-// never waits behind a screen being drawn here, and a press puts the next step back.
-const nextIdle = (run: () => void) => whenQuiet(run);
+// Each step in an idle period of its own with nothing pending and no press for a second, the
+// first not before a second after the first screen: a tap made as the screen shows, or soon after
+// a press, never waits behind a screen being drawn here, and a press puts the next step back.
+const QUIET_MS = 1000;
 
 /**
  * Draws each of `pages` once while the app is idle, unseen and laid out, and takes it down again in
@@ -28,6 +29,9 @@ export function ChatWarmUp({ pages }: { pages: readonly PreloadedPage[] }) {
 
   useEffect(() => {
     if (warmed) return;
+    // The effect runs once the first screen has been drawn.
+    const shown = performance.now();
+    const nextIdle = (run: () => void) => whenQuiet(run, { quietMs: QUIET_MS, since: shown });
     let stopped = false;
     let cancel = () => {};
     const draw = (page: PreloadedPage) => {

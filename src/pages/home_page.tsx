@@ -8,7 +8,7 @@ import { ErrorBoundary } from '../ui/error_boundary';
 import { LoadError } from '../ui/load_error';
 import { StateStore, useStateStore } from '../ui/state_store';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
-import { lazyPage, preloadWhenIdle } from '../util/lazy_page';
+import { lazyPage, preloadPages } from '../util/lazy_page';
 import { LazyChatPage, LazyGroupChatPage, MessageListPage } from './message_list';
 
 // Only the chats tab is in the first screen's code.
@@ -36,7 +36,8 @@ export class _HomePageState extends StateStore {
 /** The home shell: the selected tab page over the bottom bar; only that page is mounted. */
 export function HomePage() {
   const state = useStateStore(() => new _HomePageState());
-  useEffect(() => preloadWhenIdle([LazyChatPage, LazyGroupChatPage, ContactsPage, CommunityPage, ProfilePage]), []);
+  // The chats are what a first tap opens; the other tabs' code comes once the page is quiet.
+  useEffect(() => preloadPages([LazyChatPage, LazyGroupChatPage], [ContactsPage, CommunityPage, ProfilePage]), []);
   const currentIndex = state._currentIndex;
   return (
     <ResponsiveScaffold

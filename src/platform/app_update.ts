@@ -209,6 +209,7 @@ export function startAppUpdates(): void {
       setTimeout(() => void registerWorker().catch(registrationFailed), RETRY_MS);
     });
   };
-  // Its precaching fetches the whole build: not while a tap or the first screen's code is waiting.
-  whenQuiet(register, { fallbackMs: 200 });
+  // Its precaching fetches the whole build: not while a tap or the first screen's code is waiting,
+  // nor in the second after the first screen, when a first tap is likeliest.
+  whenQuiet(register, { fallbackMs: 200, since: performance.now() });
 }

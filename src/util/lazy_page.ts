@@ -4,6 +4,7 @@ import { LoadError, PageBusy, PendingPageFrame, PushedPageFailed } from '../ui/l
 import { useSlideHold } from './after_first_frame';
 import { lazyComponent } from './lazy_load';
 import { whenIdle } from './when_idle';
+import { whenQuiet } from './when_quiet';
 
 export interface LazyPageOptions {
   /** Opened with pushTo: while it loads, and if it fails, it stands in a frame with the back arrow. */
@@ -35,7 +36,29 @@ function Busy() {
   return createElement(PageBusy, null);
 }
 
-/** Loads pages once the first screen is idle, so a later tap finds them ready. */
-export function preloadWhenIdle(pages: { preload: () => Promise<unknown> }[]): () => void {
-  return whenIdle(() => pages.forEach((p) => void p.preload().catch(() => {})), { timeout: 2000, fallbackMs: 200 });
+type Preloadable = { preload: () => Promise<unknown> };
+
+/**
+ * Loads and runs the code of `soon` in the first idle period after the first frame (call it from
+ * an effect of the first screen), so a tap made as soon as the screen shows finds it ready; then,
+ * once the page has been quiet for a while (no press, and not just shown), the code of `later`, so
+ * pages a first tap is less likely to open never stand in front of it.
+ */
+export function preloadPages(soon: readonly Preloadable[], later: readonly Preloadable[] = []): () => void {
+  const shown = performance.now();
+  let cancel = whenIdle(
+    () => {
+      const loads = soon.map((p) => p.preload().catch(() => {}));
+      void Promise.all(loads).then(() => {
+        if (stopped) return;
+        cancel = whenQuiet(() => later.forEach((p) => void p.preload().catch(() => {})), { fallbackMs: 200, since: shown });
+      });
+    },
+    { timeout: 300, fallbackMs: 50 },
+  );
+  let stopped = false;
+  return () => {
+    stopped = true;
+    cancel();
+  };
 }

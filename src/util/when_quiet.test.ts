@@ -45,6 +45,23 @@ describe('whenQuiet', () => {
     expect(run).not.toHaveBeenCalled();
   });
 
+  it('counts `since` as a press, and waits while an input is pending', () => {
+    const run = vi.fn();
+    whenQuiet(run, { quietMs: 500, since: performance.now() });
+    idlePeriod(50);
+    vi.advanceTimersByTime(499);
+    idlePeriod(50);
+    expect(run).not.toHaveBeenCalled();
+    let pending = true;
+    vi.stubGlobal('navigator', { ...navigator, scheduling: { isInputPending: () => pending } });
+    vi.advanceTimersByTime(1);
+    idlePeriod(50);
+    expect(run).not.toHaveBeenCalled();
+    pending = false;
+    idlePeriod(50);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
   // Last: the press it makes is remembered by the module.
   it('is put back by a press until the page has been quiet for quietMs', () => {
     const run = vi.fn();

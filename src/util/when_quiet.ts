@@ -8,7 +8,13 @@ export interface WhenQuietOptions {
   maxWaitMs?: number;
   /** Where the browser has no idle callbacks: the wait instead. */
   fallbackMs?: number;
+  /** Counts as a press at this time (from `performance.now()`): quiet is counted from the later of the two. */
+  since?: number;
 }
+
+/** Chromium tells whether an input event is waiting for the main thread. */
+const inputPending = (): boolean =>
+  (navigator as Navigator & { scheduling?: { isInputPending?: () => boolean } }).scheduling?.isInputPending?.() ?? false;
 
 let lastInput = -Infinity;
 let watching = false;
@@ -26,10 +32,10 @@ function watchInput(): void {
  */
 export function whenQuiet(
   run: () => void,
-  { quietMs = 1000, idleMs = 40, maxWaitMs = 8000, fallbackMs = 300 }: WhenQuietOptions = {},
+  { quietMs = 1000, idleMs = 40, maxWaitMs = 8000, fallbackMs = 300, since = -Infinity }: WhenQuietOptions = {},
 ): () => void {
   watchInput();
-  const since = performance.now();
+  const start = performance.now();
   let cancel = () => {};
   const schedule = (delay: number) => {
     if (delay > 0) {
@@ -45,8 +51,11 @@ export function whenQuiet(
   };
   const check = (deadline: IdleDeadline | null) => {
     const now = performance.now();
-    if (now - lastInput < quietMs) return schedule(quietMs - (now - lastInput));
-    if (deadline && deadline.timeRemaining() < idleMs && now - since < maxWaitMs) return schedule(0);
+    const last = Math.max(lastInput, since);
+    if (now - last < quietMs) return schedule(quietMs - (now - last));
+    // A press the page has not seen yet must not wait behind the work.
+    if (inputPending()) return schedule(0);
+    if (deadline && deadline.timeRemaining() < idleMs && now - start < maxWaitMs) return schedule(0);
     run();
   };
   schedule(0);
