@@ -34,12 +34,13 @@ const reported = (app: AppPage, chunkName: string) =>
   app.pageErrors.filter((e) => new RegExp(`/assets/${chunkName}-[\\w-]+\\.js`).test(e.message));
 
 describe('a tab page whose code fails to load', () => {
-  // The shell's idle preload and the open may each make one run of three attempts; the browser
-  // itself repeats a request whose connection was reset. Only the loads count (GET): the app may
-  // also probe a failed file (HEAD) to tell a deployment from a network fault.
+  // The shell's preload of the tab (once the page is quiet) and the open may each make one run of
+  // three attempts; the browser itself repeats a request whose reused connection was reset, once
+  // for each connection it still holds, and a repeat may still be on its way when the error shows. Only the loads count (GET): the app may also
+  // probe a failed file (HEAD) to tell a deployment from a network fault.
   it.each<{ name: string; fault: Fault; most: number; how: string }>([
     { name: 'answers 503', fault: { status: 503 }, most: 6, how: 'its retry' },
-    { name: 'cannot be reached', fault: { drop: true }, most: 12, how: 'its next open' },
+    { name: 'cannot be reached', fault: { drop: true }, most: 18, how: 'its next open' },
   ])('$name: a few spaced attempts, the error state over the bottom bar, then the page on $how', async ({ fault, most, how }) => {
     srv.fail(CONTACTS, fault);
     const app = await open();
@@ -63,7 +64,10 @@ describe('a tab page whose code fails to load', () => {
     }
     await pageTitle(page, '通讯录').waitFor();
     await page.getByRole('searchbox', { name: '搜索联系人...' }).waitFor();
-    expect(srv.count(CONTACTS, 'GET')).toBe(asked + 1);
+    // One more load brings the page (a dropped connection's late repeat may add one).
+    const after = srv.count(CONTACTS, 'GET') - asked;
+    expect(after).toBeGreaterThanOrEqual(1);
+    expect(after).toBeLessThanOrEqual('drop' in fault ? 2 : 1);
     expect(reported(app, 'contact')).toHaveLength(1);
   });
 });
