@@ -6,7 +6,7 @@
 //
 //   node bench/run.mjs [--no-build] [--only=size,startup,chat,chat10k,leak,smooth,lowend] [--gestures=chat10kFling,…]
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -165,28 +165,7 @@ async function buildFloor(browser, appUrl) {
   try {
     const page = await context.newPage();
     await interactiveLoad(page, appUrl, 'shell', WAIT);
-    const { html, sheets } = await page.evaluate(() => {
-      const doc = /** @type {HTMLElement} */ (document.documentElement.cloneNode(true));
-      const sheets = [...doc.querySelectorAll('link[rel="stylesheet"]')].map(
-        (l) => new URL(l.getAttribute('href') ?? '', location.href).pathname,
-      );
-      // The policy would refuse inline styles; scripts, preloads and the worker are no part of a static page.
-      doc
-        .querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"], link[rel="manifest"], meta[http-equiv]')
-        .forEach((el) => el.remove());
-      doc
-        .querySelectorAll('link[rel="stylesheet"]')
-        .forEach((l, i) => l.replaceWith(Object.assign(document.createElement('style'), { textContent: `/*${i}*/` })));
-      return { html: '<!doctype html>\n' + doc.outerHTML, sheets };
-    });
-    let out = html;
-    sheets.forEach((/** @type {string} */ path, /** @type {number} */ i) => {
-      out = out.replace(`<style>/*${i}*/</style>`, () => `<style>${readFileSync(join(APP_DIR, path), 'utf8')}</style>`);
-    });
-    rmSync(FLOOR_DIR, { recursive: true, force: true });
-    mkdirSync(FLOOR_DIR, { recursive: true });
-    writeFileSync(join(FLOOR_DIR, 'index.html'), out);
-    for (const dir of ['resource', 'icons']) if (existsSync(join(APP_DIR, dir))) symlinkSync(join(APP_DIR, dir), join(FLOOR_DIR, dir));
+    writeFloor(OUT, APP_DIR, 'floor', await snapshot(page, APP_DIR));
     return true;
   } finally {
     await context.close();
