@@ -1,6 +1,6 @@
 // Layout checks the screen-by-screen suites share: what sticks out sideways, text that is cut, and
 // text that lies on other text. Each returns a list of readable problems, empty when all is well.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /**
  * What sticks out sideways on the screen as it is now: a document or a scroll container that
@@ -105,5 +105,15 @@ export function textProblems(page: Page): Promise<string[]> {
       }
     }
     return [...new Set(problems)];
+  });
+}
+
+/** Scrolls the list's scroller on by half its height; true once it was already at its end. */
+export function scrollOnByHalf(list: Locator): Promise<boolean> {
+  return list.evaluate((l) => {
+    const s = l.parentElement!;
+    if (s.scrollTop + s.clientHeight >= s.scrollHeight - 1) return true;
+    s.scrollTop += s.clientHeight / 2;
+    return false;
   });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, openChat, openTab, pageTitle, topList, useBrowser } from './harness';
-import { sidewaysProblems } from './layout_checks';
+import { scrollOnByHalf, sidewaysProblems } from './layout_checks';
 
 useBrowser();
 
@@ -39,12 +39,7 @@ async function scrollThroughChat(page: Page, screen: string, problems: string[])
     });
     for (const index of seen) videos.add(index);
     problems.push(...(await sidewaysProblems(page)).map((p) => `${screen}: ${p}`));
-    const atEnd = await list.evaluate((l) => {
-      const s = l.parentElement!;
-      if (s.scrollTop + s.clientHeight >= s.scrollHeight - 1) return true;
-      s.scrollTop += s.clientHeight / 2;
-      return false;
-    });
+    const atEnd = await scrollOnByHalf(list);
     if (atEnd) break;
   }
   return videos.size;

@@ -18,7 +18,7 @@ import {
   useBrowser,
   type OpenOptions,
 } from './harness';
-import { sidewaysProblems, textProblems } from './layout_checks';
+import { scrollOnByHalf, sidewaysProblems, textProblems } from './layout_checks';
 
 useBrowser();
 
@@ -70,12 +70,7 @@ describe.each(SIZES)('at %i × %i', (width, height) => {
       await list.locator('[data-index]').first().waitFor();
       for (let step = 0; step < 60; step++) {
         await check(page, `${screen} at step ${step}`);
-        const atEnd = await list.evaluate((l) => {
-          const s = l.parentElement!;
-          if (s.scrollTop + s.clientHeight >= s.scrollHeight - 1) return true;
-          s.scrollTop += s.clientHeight / 2;
-          return false;
-        });
+        const atEnd = await scrollOnByHalf(list);
         if (atEnd) break;
       }
     };
