@@ -713,7 +713,6 @@ async function openTab(page, label) {
  * @property {string} key
  * @property {string} label
  * @property {'app' | 'chat10k'} build
- * @property {string} screen  the floor's screen (gestures on the same screen share its copy)
  * @property {(page: Page, cdp: CDPSession) => Promise<void>} prepare  brings the app to where the gesture starts
  * @property {(page: Page, cdp: CDPSession) => Promise<void>} toFloor  brings the app to the screen that the floor copies
  * @property {string} floorScript
@@ -751,7 +750,6 @@ const GESTURES = [
     key: 'aliceIn',
     label: 'tap "Alice": the private chat slides in',
     build: 'app',
-    screen: 'alice',
     prepare: nothing,
     toFloor: (page) => openChat(page, 'Alice', '私聊 Alice'),
     floorScript: slideScript('私聊 Alice', 'in'),
@@ -761,7 +759,6 @@ const GESTURES = [
     key: 'back',
     label: 'back from the private chat',
     build: 'app',
-    screen: 'alice',
     prepare: (page) => openChat(page, 'Alice', '私聊 Alice'),
     toFloor: (page) => openChat(page, 'Alice', '私聊 Alice'),
     floorScript: slideScript('私聊 Alice', 'back'),
@@ -772,7 +769,6 @@ const GESTURES = [
     key: 'groupIn',
     label: 'the group chat slides in',
     build: 'app',
-    screen: 'group',
     prepare: nothing,
     toFloor: (page) => openChat(page, '开发者交流群', '十里山路完形填空'),
     floorScript: slideScript('十里山路完形填空', 'in'),
@@ -782,7 +778,6 @@ const GESTURES = [
     key: 'groupFling',
     label: 'fling the group chat',
     build: 'app',
-    screen: 'group',
     prepare: (page) => openChat(page, '开发者交流群', '十里山路完形填空'),
     toFloor: (page) => openChat(page, '开发者交流群', '十里山路完形填空'),
     floorScript: '',
@@ -793,7 +788,6 @@ const GESTURES = [
     key: 'drawerOpen',
     label: 'the drawer, dragged from the left edge',
     build: 'app',
-    screen: 'drawer',
     prepare: (page) => openTab(page, '社区'),
     toFloor: async (page, cdp) => {
       await openTab(page, '社区');
@@ -806,7 +800,6 @@ const GESTURES = [
     key: 'drawerClose',
     label: 'the drawer closes (swipe left)',
     build: 'app',
-    screen: 'drawer',
     prepare: async (page, cdp) => {
       await openTab(page, '社区');
       await openDrawer(page, cdp);
@@ -823,7 +816,6 @@ const GESTURES = [
     key: 'feedFling',
     label: 'fling the post feed',
     build: 'app',
-    screen: 'community',
     prepare: (page) => openTab(page, '社区'),
     toFloor: (page) => openTab(page, '社区'),
     floorScript: '',
@@ -834,7 +826,6 @@ const GESTURES = [
     key: 'feedSwipe',
     label: 'swipe to the next feed tab',
     build: 'app',
-    screen: 'community',
     prepare: (page) => openTab(page, '社区'),
     toFloor: (page) => openTab(page, '社区'),
     floorScript: '',
@@ -844,7 +835,6 @@ const GESTURES = [
     key: 'chat10kFling',
     label: 'fling the 10,000-message chat',
     build: 'chat10k',
-    screen: 'chat10k',
     prepare: nothing,
     toFloor: nothing,
     floorScript: '',
