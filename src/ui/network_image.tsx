@@ -43,11 +43,10 @@ export class _CachedNetworkImageState extends StateStore {
   start(): void {
     if (this._started || this.disposed) return;
     this._started = true;
-    if (this.url === '') {
-      this._setState(() => (this.status = 'error'));
-      return;
-    }
-    this._cancelStart = this._services.afterFirstFrame(() => void this._load());
+    this._cancelStart = this._services.afterFirstFrame(() => {
+      if (this.url === '') this._setState(() => (this.status = 'error'));
+      else void this._load();
+    });
   }
 
   /** The one place the picture's download starts: when first shown, and again once back online. */
