@@ -18,7 +18,7 @@ export default defineConfig((env) =>
             exclude: ['src/**/*.browser.test.{ts,tsx}'],
             setupFiles: ['src/test/jsdom_setup.ts'],
             // Its ES modules import each other without file extensions, which Node does not resolve.
-            server: { deps: { inline: ['@material/material-color-utilities'] } },
+            server: { deps: { inline: ['@material/material-color-utilities', '@tanstack/react-virtual'] } },
           },
         },
         {

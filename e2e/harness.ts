@@ -136,6 +136,10 @@ export const bottomBar = (page: Page) => page.getByRole('navigation').last();
 /** The title (level-1 heading) `name`. */
 export const pageTitle = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
 
+/** The pushed page titled `name` once its slide has ended: before that it may still wait off-screen. */
+export const shownPage = (page: Page, name: string) =>
+  page.locator('[data-layer][data-phase="shown"]').getByRole('heading', { name, level: 1 }).waitFor();
+
 /** The name of the selected tab of a tab strip. */
 export const selectedTab = (page: Page) => page.getByRole('tab', { selected: true }).textContent();
 

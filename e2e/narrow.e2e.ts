@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, openChat, openTab, pageTitle, topList, useBrowser } from './harness';
+import { openApp, openChat, openTab, pageTitle, shownPage, topList, useBrowser } from './harness';
 import { scrollOnByHalf, sidewaysProblems } from './layout_checks';
 
 useBrowser();
@@ -66,6 +66,7 @@ describe.each([
     if (width === 180) expect(names.some((n) => n.cut)).toBe(true);
 
     await openChat(page, 'Alice', '私聊 Alice');
+    await shownPage(page, '私聊 Alice');
     const privateVideos = await scrollThroughChat(page, 'private chat', problems);
     await page.getByRole('button', { name: '附件' }).click();
     await page.getByRole('group', { name: '附件' }).waitFor();
@@ -74,6 +75,7 @@ describe.each([
     await pageTitle(page, '消息列表').waitFor();
 
     await openChat(page, '开发者交流群', '十里山路完形填空', { tab: '群聊' });
+    await shownPage(page, '十里山路完形填空');
     const groupVideos = await scrollThroughChat(page, 'group chat', problems);
     await page.goBack();
     await pageTitle(page, '消息列表').waitFor();
@@ -85,7 +87,7 @@ describe.each([
     await check('contacts menu');
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: '我的群组' }).click();
-    await pageTitle(page, '群组').waitFor();
+    await shownPage(page, '群组');
     await check('group list');
     await page.goBack();
 

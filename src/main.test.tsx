@@ -1,33 +1,25 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations, AppLocalizationsEn, AppLocalizationsZh, AppLocalizationsZhTw } from './gen_l10n/app_localizations';
 import type { Handler } from './libso/interface';
-import { MyApp, localeResolution, runStartup, supportedLocales, type StartupSteps } from './main';
+import { localeResolution, runStartup, supportedLocales, type StartupSteps } from './main';
 import { fakeLibGo } from './test/fixtures/fake_libgo';
+import { fakePlatform, type FakePlatformOptions } from './test/fixtures/fake_platform';
 import { Locale } from './platform/locale';
 
-afterEach(cleanup);
-
-vi.mock('./pages/home_page', async () => {
-  const { useUiStrings } = await import('./ui/l10n');
-  return { HomePage: () => <nav aria-label={useUiStrings().openMenu}>home</nav> };
+// jsdom lays nothing out, so it has no observer of sizes; the pages only need one to exist. It
+// stays for the whole file: a list's effects may still run as a test's page goes.
+beforeAll(() => {
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
 });
-
-// The platform beneath the real bridge and Global, recording what start-up touches.
-const platform = vi.hoisted(() => ({
-  events: [] as string[],
-  open: vi.fn<() => Promise<unknown>>(),
-  supportDir: vi.fn<() => Promise<{ path: string }>>(),
-  prefs: vi.fn<() => Promise<unknown>>(),
-  packageInfo: vi.fn<() => Promise<unknown>>(),
-}));
-vi.mock('./platform/native_library', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./platform/native_library')>()),
-  openNativeLibrary: platform.open,
-}));
-vi.mock('./platform/support_dir', () => ({ getApplicationSupportDirectory: platform.supportDir }));
-vi.mock('./platform/preferences', () => ({ getPreferences: platform.prefs }));
-vi.mock('./platform/package_info', () => ({ getPackageInfo: platform.packageInfo }));
+afterEach(cleanup);
 
 describe('localeResolution', () => {
   // Device locale → resolved locale → the app bundle that the resolved locale loads.
@@ -120,14 +112,6 @@ describe('runStartup', () => {
 describe('main', () => {
   beforeEach(() => {
     vi.resetModules();
-    platform.events.length = 0;
-    platform.open.mockImplementation(async () => fakeLibGo({ events: platform.events }).lib);
-    platform.supportDir.mockImplementation(async () => {
-      platform.events.push('support directory');
-      return { path: '/application-support' };
-    });
-    platform.prefs.mockImplementation(async () => platform.events.push('preferences'));
-    platform.packageInfo.mockImplementation(async () => platform.events.push('package information'));
     document.body.innerHTML = '<div id="root"></div>';
   });
 
@@ -136,38 +120,41 @@ describe('main', () => {
     vi.restoreAllMocks();
   });
 
-  async function runMain() {
+  async function runMain(options?: FakePlatformOptions) {
+    const platform = fakePlatform(options);
     const { main } = await import('./main');
     let error: unknown;
     await act(async () => {
       await main().catch((e: unknown) => (error = e));
     });
-    return error;
+    return { error, platform };
   }
 
   it.each([1, 0])('brings the core up before the platform services, then shows the home (Init %i)', async (answer) => {
-    platform.open.mockImplementation(async () => fakeLibGo({ initAnswer: answer, events: platform.events }).lib);
-    expect(await runMain()).toBeUndefined();
-    expect(platform.events).toEqual([
+    const { error, platform } = await runMain({ libgo: fakeLibGo({ initAnswer: answer }) });
+    expect(error).toBeUndefined();
+    expect(platform.events()).toEqual([
+      'fetch libgo.so',
       'SetDebug 0',
       'support directory',
+      'malloc 21',
       'Init /application-support',
       'free',
-      'preferences',
-      'package information',
+      'local storage',
+      'fetch package-info.json',
     ]);
-    expect(screen.getByText('home')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '消息列表' })).toBeTruthy();
+    expect(screen.getByRole('navigation')).toBeTruthy();
   });
 
   it.each([
-    ['libgo.so cannot be opened', () => platform.open.mockRejectedValue(new Error('libgo.so: HTTP 404'))],
-    ['there is no support directory', () => platform.supportDir.mockRejectedValue(new Error('no support directory'))],
-    ['the preference store fails', () => platform.prefs.mockRejectedValue(new Error('no preference store'))],
-    ['the package information fails', () => platform.packageInfo.mockRejectedValue(new Error('no package information'))],
-  ])('rejects and shows only the notice when %s', async (_, breakIt) => {
-    breakIt();
-    expect(await runMain()).toBeInstanceOf(Error);
-    expect(screen.queryByText('home')).toBeNull();
+    ['libgo.so cannot be opened', { libgo: 404 }],
+    ['there is no support directory', { fileSystem: 'missing' }],
+    ['the preference store fails', { localStorage: new DOMException('blocked', 'SecurityError') }],
+    ['the package information fails', { packageInfo: 404 }],
+  ] as const)('rejects and shows only the notice when %s', async (_, options) => {
+    const { error } = await runMain(options);
+    expect(error).toHaveProperty('message');
     expect(document.getElementById('root')!.textContent).toBe('Valmo could not start.Retry');
     expect(screen.getByRole('alert').textContent).toBe('Valmo could not start.');
     expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
@@ -180,8 +167,7 @@ describe('main', () => {
     ['fr-FR', 'en', 'Valmo could not start.', 'Retry'],
   ])('words the notice by the locale rule: %s gives %s', async (language, lang, line, retry) => {
     vi.spyOn(navigator, 'language', 'get').mockReturnValue(language);
-    platform.open.mockRejectedValue(new Error('libgo.so: HTTP 404'));
-    await runMain();
+    await runMain({ libgo: 404 });
     expect(document.documentElement.lang).toBe(lang);
     expect(screen.getByRole('alert').textContent).toBe(line);
     expect(screen.getByRole('button').textContent).toBe(retry);
@@ -199,19 +185,24 @@ describe('MyApp', () => {
 
   it('follows the browser language in the document and the control texts', async () => {
     language = 'zh-HK';
+    // Fresh, as the tests above reset the modules that the tab's code, loaded now, will import.
+    vi.resetModules();
+    const { MyApp } = await import('./main');
     render(<MyApp />);
+    // The community tab's title bar has a control of the component set: its drawer's menu button.
+    await act(() => screen.getByRole('button', { name: '社区' }).click());
+    const menuButton = await screen.findByRole('button', { name: '開啟導覽選單' });
     expect(document.documentElement.lang).toBe('zh-TW');
     expect(document.documentElement.dir).toBe('ltr');
-    expect(screen.getByRole('navigation').getAttribute('aria-label')).toBe('開啟導覽選單');
 
     language = 'fr-FR';
     await act(() => void window.dispatchEvent(new Event('languagechange')));
     expect(document.documentElement.lang).toBe('en');
-    expect(screen.getByRole('navigation').getAttribute('aria-label')).toBe('Open navigation menu');
+    expect(menuButton.getAttribute('aria-label')).toBe('Open navigation menu');
 
     language = 'zh-TW';
     await act(() => void window.dispatchEvent(new Event('languagechange')));
     expect(document.documentElement.lang).toBe('zh-CN');
-    expect(screen.getByRole('navigation').getAttribute('aria-label')).toBe('打开导航菜单');
+    expect(menuButton.getAttribute('aria-label')).toBe('打开导航菜单');
   });
 });

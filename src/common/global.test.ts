@@ -1,30 +1,24 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Global } from './global';
+import { describe, expect, it, vi } from 'vitest';
+import { fakePlatform, type FakePlatformOptions } from '../test/fixtures/fake_platform';
 
-const platform = vi.hoisted(() => ({
-  calls: [] as string[],
-  prefs: vi.fn<() => Promise<unknown>>(),
-  packageInfo: vi.fn<() => Promise<unknown>>(),
-}));
-vi.mock('../platform/preferences', () => ({ getPreferences: platform.prefs }));
-vi.mock('../platform/package_info', () => ({ getPackageInfo: platform.packageInfo }));
-
-beforeEach(() => {
-  vi.clearAllMocks();
-  platform.calls.length = 0;
-  platform.prefs.mockImplementation(async () => platform.calls.push('preferences'));
-  platform.packageInfo.mockImplementation(async () => platform.calls.push('package information'));
-});
+/** Global over the fake browser, with platform services of its own that nothing obtained yet. */
+async function freshGlobal(options?: FakePlatformOptions) {
+  const platform = fakePlatform(options);
+  vi.resetModules();
+  const { Global } = await import('./global');
+  return { platform, Global };
+}
 
 describe('Global', () => {
   it('obtains the preference store, then the package information', async () => {
+    const { platform, Global } = await freshGlobal();
     await Global.init();
-    expect(platform.calls).toEqual(['preferences', 'package information']);
+    expect(platform.events()).toEqual(['local storage', 'fetch package-info.json']);
   });
 
-  it('stops at a failing preference store', async () => {
-    platform.prefs.mockRejectedValue(new Error('no preference store'));
-    await expect(Global.init()).rejects.toThrow('no preference store');
-    expect(platform.packageInfo).not.toHaveBeenCalled();
+  it('stops at a refused preference store', async () => {
+    const { platform, Global } = await freshGlobal({ localStorage: new DOMException('blocked', 'SecurityError') });
+    await expect(Global.init()).rejects.toThrow('blocked');
+    expect(platform.events()).toEqual(['local storage']);
   });
 });

@@ -1,17 +1,9 @@
 // The side drawer itself, loaded apart with the first page that has one (see side_drawer.tsx).
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type MouseEvent,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { useFirstFrameDrawn } from '../util/after_first_frame';
 import { whenIdle } from '../util/when_idle';
 import { DRAWER_SLOP, VelocityTracker, settlesOpen } from './drawer_gesture';
+import { StateStore, useStateStore } from './state_store';
 
 export interface DrawerPanelProps {
   open: boolean;
@@ -38,6 +30,17 @@ interface Drag {
   opening: boolean;
   shown: number;
   velocity: VelocityTracker;
+}
+
+/** Whether the drawer's content has been built: from the first open or drag, or once the page is drawn and idle. */
+class _DrawerPanelState extends StateStore {
+  constructor(public _ready: boolean) {
+    super();
+  }
+
+  readonly _markReady = (): void => {
+    if (!this._ready) this._setState(() => (this._ready = true));
+  };
 }
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -82,12 +85,13 @@ export function DrawerPanel({ open, onOpenChange, label, classes: styles, childr
 
   // The content is built once the page's first frame is drawn and the tab is idle, so the page
   // comes up as fast as without a drawer and the first drag finds everything in place.
-  const [ready, setReady] = useState(open);
+  const state = useStateStore(() => new _DrawerPanelState(open));
+  const ready = state._ready;
   const drawn = useFirstFrameDrawn();
   useEffect(() => {
     if (!drawn || ready) return;
-    return whenIdle(() => setReady(true), { timeout: 1000, fallbackMs: 200 });
-  }, [drawn, ready]);
+    return whenIdle(state._markReady, { timeout: 1000, fallbackMs: 200 });
+  }, [drawn, ready, state]);
   // Opened before then (a tap right away): drawn at once.
   const drawContent = ready || open;
 
@@ -180,7 +184,7 @@ export function DrawerPanel({ open, onOpenChange, label, classes: styles, childr
     d.from = d.opening ? 0 : d.width;
     d.xFollow = d.opening ? d.x0 : e.clientX;
     d.following = true;
-    if (!ready) setReady(true);
+    state._markReady();
     look('dragging');
     if (!d.opening) layerRef.current!.setPointerCapture(d.id);
   };

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { mount } from '../test/mount';
+import { NavigatorContext, type NavigatorPosition } from '../util/navigation_context';
 import { OverflowMenu } from './menu';
 
 const ENTRIES = [
@@ -45,5 +47,46 @@ describe('OverflowMenu placement', () => {
     const { menuTop, menuEnd } = await openMenuAt(0);
     expect(menuTop).toBeCloseTo(8, 0);
     expect(menuEnd).toBeCloseTo(8, 0);
+  });
+});
+
+describe('OverflowMenu open state', () => {
+  it('follows the popover on the trigger, and holds a back layer while open that closes it', async () => {
+    const layers: { onBack: () => void; released: boolean }[] = [];
+    const nav: NavigatorPosition = {
+      push: () => Promise.resolve(),
+      addBackLayer(onBack) {
+        const layer = { onBack, released: false };
+        layers.push(layer);
+        return () => void (layer.released = true);
+      },
+    };
+    const selected: string[] = [];
+    const { host } = mount(
+      <NavigatorContext.Provider value={nav}>
+        <OverflowMenu entries={ENTRIES} onSelected={(key) => selected.push(key)} />
+      </NavigatorContext.Provider>,
+    );
+    const trigger = host.querySelector<HTMLElement>('[aria-haspopup="menu"]')!;
+    const popover = host.querySelector<HTMLElement>('[popover]')!;
+    const expanded = () => trigger.getAttribute('aria-expanded');
+    const state = () => ({ expanded: expanded(), open: popover.matches(':popover-open'), layers: layers.map((l) => l.released) });
+
+    trigger.click();
+    await expect.poll(state).toEqual({ expanded: 'true', open: true, layers: [false] });
+    // The back action.
+    layers[0].onBack();
+    await expect.poll(state).toEqual({ expanded: 'false', open: false, layers: [true] });
+
+    trigger.click();
+    await expect.poll(expanded).toBe('true');
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(state).toEqual({ expanded: 'false', open: false, layers: [true, true] });
+
+    trigger.click();
+    await expect.poll(expanded).toBe('true');
+    host.querySelectorAll<HTMLElement>('[role="menuitem"]')[1].click();
+    await expect.poll(state).toEqual({ expanded: 'false', open: false, layers: [true, true, true] });
+    expect(selected).toEqual(['b']);
   });
 });

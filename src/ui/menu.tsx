@@ -1,9 +1,11 @@
-import { useCallback, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useId, useLayoutEffect, useRef, useSyncExternalStore, type KeyboardEvent } from 'react';
 import moreVert from '~icons/filled/more_vert';
 import { IconButton } from './icon_button';
 import { useUiStrings } from './l10n';
 import { useLangOf } from './lang_text';
+import { useOwned } from './use_owned';
 import { arrowKeyTarget } from '../util/arrow_keys';
+import { ListenerSet } from '../util/listener_set';
 import { useBackLayer } from '../util/navigation_context';
 import styles from './menu.module.css';
 
@@ -16,6 +18,25 @@ export interface OverflowMenuProps<K extends string> {
   entries: readonly MenuEntry<K>[];
   /** Called with the chosen entry's key, after the menu has closed. */
   onSelected: (key: K) => void;
+}
+
+/** Whether the menu's popover is open: a value the popover decides, mirrored here for the trigger and the back layer. */
+class PopoverOpen {
+  private _open = false;
+  private readonly _listeners = new ListenerSet();
+
+  readonly subscribe = (listener: () => void): (() => void) => this._listeners.add(listener);
+  readonly current = (): boolean => this._open;
+
+  set(open: boolean): void {
+    if (open === this._open) return;
+    this._open = open;
+    this._listeners.notify();
+  }
+
+  dispose(): void {
+    this._listeners.clear();
+  }
 }
 
 const anchorSupported = () => typeof CSS !== 'undefined' && CSS.supports('top', 'anchor(top)');
@@ -31,7 +52,11 @@ export function OverflowMenu<K extends string>({ entries, onSelected }: Overflow
   const id = `menu-${rawId.replace(/[^\w-]/g, '')}`;
   const anchorName = `--${id}`;
   const popRef = useRef<HTMLDivElement>(null);
-  const [open, setOpen] = useState(false);
+  const openState = useOwned(
+    () => new PopoverOpen(),
+    (o) => o.dispose(),
+  );
+  const open = useSyncExternalStore(openState.subscribe, openState.current, openState.current);
 
   const hide = useCallback(() => {
     const pop = popRef.current;
@@ -45,14 +70,14 @@ export function OverflowMenu<K extends string>({ entries, onSelected }: Overflow
     if (!pop) return;
     const onToggle = (e: Event) => {
       const opening = (e as ToggleEvent).newState === 'open';
-      setOpen(opening);
+      openState.set(opening);
       if (!opening) return;
       if (!anchorSupported()) placeByScript(pop.firstElementChild as HTMLElement, document.getElementById(`${id}-trigger`));
     };
     // Fires as the popover opens or closes (`toggle` comes a task later), so the trigger's state is never behind.
     pop.addEventListener('beforetoggle', onToggle);
     return () => pop.removeEventListener('beforetoggle', onToggle);
-  }, [id]);
+  }, [id, openState]);
 
   const items = () => [...(popRef.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
 

@@ -1,5 +1,6 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
-import { SideDrawer } from './side_drawer';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { SideDrawer, _SideDrawerState } from './side_drawer';
+import { useStateStore } from './state_store';
 import styles from './scaffold.module.css';
 
 interface ScaffoldInfo {
@@ -29,9 +30,10 @@ export interface ScaffoldProps {
  * button over the body's lower right corner, the drawer over everything. An absent slot takes no space.
  */
 export function Scaffold({ body, titleBar, floatingButton, sideDrawer, bottomBar, drawerLabel }: ScaffoldProps) {
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  // The frame's only state is its drawer's.
+  const drawer = useStateStore(() => new _SideDrawerState());
   const hasDrawer = sideDrawer != null;
-  const info = useMemo<ScaffoldInfo>(() => (hasDrawer ? { openDrawer: () => setDrawerOpen(true) } : {}), [hasDrawer]);
+  const info = useMemo<ScaffoldInfo>(() => (hasDrawer ? { openDrawer: drawer._openDrawer } : {}), [hasDrawer, drawer]);
   return (
     <ScaffoldContext.Provider value={info}>
       <div className={styles.frame}>
@@ -42,7 +44,7 @@ export function Scaffold({ body, titleBar, floatingButton, sideDrawer, bottomBar
         </div>
         {bottomBar}
         {hasDrawer && (
-          <SideDrawer open={drawerOpen} onOpenChange={setDrawerOpen} label={drawerLabel}>
+          <SideDrawer state={drawer} label={drawerLabel}>
             {sideDrawer}
           </SideDrawer>
         )}

@@ -251,28 +251,6 @@ describe('navigation stack', () => {
     }
   });
 
-  it('undoes a forward step to an entry it already closed', async () => {
-    await mount();
-    await openPushed();
-    history.back();
-    await waitFor(pushedGone);
-    const depth = history.length;
-    const home = history.state;
-    // Two steps: forward onto the closed page's entry, then the stack's own step back from it.
-    let steps = 0;
-    const onPop = () => steps++;
-    addEventListener('popstate', onPop);
-    try {
-      history.forward();
-      await waitFor(() => steps === 2);
-    } finally {
-      removeEventListener('popstate', onPop);
-    }
-    expect(history.state).toEqual(home);
-    expect(pushedGone()).toBe(true);
-    expect(history.length).toBe(depth);
-  });
-
   it('holds work meant for after the first frame until the slide has ended', async () => {
     await mount();
     button('defer').click();

@@ -1,17 +1,7 @@
-import {
-  Fragment,
-  Suspense,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { Fragment, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { PushedPageFailed } from '../ui/load_error';
+import { useOwned } from '../ui/use_owned';
 import {
   SlideGateContext,
   SlideHoldContext,
@@ -21,41 +11,13 @@ import {
   inFrameAfterNext,
 } from './after_first_frame';
 import { classNames } from './class_names';
-import { answerPop, markAt, markOf } from './history_marks';
 import { NavigatorContext, RouteContext, type NavigatorPosition, type RouteInfo } from './navigation_context';
 import { endDrag, useEdgeBackGesture } from './edge_back';
-import { prefersReducedMotion } from './reduced_motion';
+import { NavigationStack, browserHistory, type PageEntry } from './navigation_stack';
 import styles from './navigator.module.css';
 
 // The helper pages open pages with, here beside the stack it pushes onto.
 export { pushTo, useBackLayer, useNavigatorPosition, useRoute, type NavigatorPosition } from './navigation_context';
-
-/**
- * `preparing`: built where the slide starts, off-screen, and drawn there once (held there a little
- * longer while its code is on its way); `entering`: sliding in; `shown`; `leaving`: sliding out.
- */
-type Phase = 'preparing' | 'entering' | 'shown' | 'leaving';
-interface PageEntry {
-  kind: 'page';
-  id: number;
-  page: ReactElement;
-  phase: Phase;
-  /** Shown, and the work held back for its slide has been drawn. */
-  settled?: boolean;
-  /** What had focus (or was touched) when the page was opened: focus goes back there when it closes. */
-  opener: HTMLElement | null;
-  resolve: (result: unknown) => void;
-}
-interface OverlayEntry {
-  kind: 'overlay';
-  id: number;
-  onBack: () => void;
-  released: boolean;
-}
-type Entry = PageEntry | OverlayEntry;
-
-/** An open page or a layer not yet released: what the live depth counts. */
-const isLive = (e: Entry) => (e.kind === 'page' ? e.phase !== 'leaving' : !e.released);
 
 /** How the user last reached for the page: focus moved for them shows a ring only after a key. */
 let lastInput: 'key' | 'pointer' = 'pointer';
@@ -101,131 +63,40 @@ function focusFor(el: HTMLElement): boolean {
 const titleOf = (layer: Element | null | undefined) => layer?.querySelector<HTMLElement>('h1[tabindex]') ?? null;
 
 /**
- * The navigation stack. Each pushed page and each back layer owns one history entry (same address);
- * `popstate` closes the top layers; entries the stack does not know are undone.
+ * The navigation stack (`NavigationStack`) drawn: each pushed page in a layer of its own over the
+ * root's children. Here is only the work that needs elements: focus, slides and the edge drag.
  */
 export function NavigatorRoot({ children }: { children: ReactNode }) {
-  const [entries, setEntries] = useState<Entry[]>([]);
-  const entriesRef = useRef<Entry[]>([]);
-  const nextId = useRef(1);
-  const session = useRef<{ key: string; rootPos: number } | null>(null);
+  const stack = useOwned(
+    () => new NavigationStack(browserHistory()),
+    (s) => s.dispose(),
+  );
+  useSyncExternalStore(stack.subscribe, stack.version, stack.version);
   const stackRef = useRef<HTMLDivElement>(null);
-  /** Set when pages close: the opener of the lowest of them, focused once the layer under it is live again. */
-  const refocus = useRef<{ opener: HTMLElement | null } | null>(null);
 
-  const commit = useCallback((next: Entry[]) => {
-    entriesRef.current = next;
-    setEntries(next);
-  }, []);
-
-  /** Live depth: open pages and unreleased layers. */
-  const depth = () => entriesRef.current.filter(isLive).length;
-
-  const pushHistory = (d: number) => history.pushState({ valmo: markAt(session.current!, d) }, '');
-
-  const remove = useCallback((id: number) => commit(entriesRef.current.filter((e) => e.id !== id)), [commit]);
-
-  /** Changes the page `id`, if `applies` to it. */
-  const updatePage = useCallback(
-    (id: number, applies: (e: PageEntry) => boolean, change: Partial<PageEntry>) => {
-      const at = entriesRef.current.findIndex((e) => e.id === id && e.kind === 'page' && applies(e));
-      if (at < 0) return;
-      const next = entriesRef.current.slice();
-      next[at] = { ...(next[at] as PageEntry), ...change };
-      commit(next);
-    },
-    [commit],
-  );
-
-  /** Built and drawn off-screen, or its code waited for long enough: the slide starts. */
-  const prepared = useCallback((id: number) => updatePage(id, (e) => e.phase === 'preparing', { phase: 'entering' }), [updatePage]);
-  /** The slide has ended: the page takes input from now on. A page already leaving stays so. */
-  const entered = useCallback((id: number) => updatePage(id, (e) => e.phase === 'entering', { phase: 'shown' }), [updatePage]);
-  const settled = useCallback((id: number) => updatePage(id, (e) => e.phase === 'shown', { settled: true }), [updatePage]);
-
-  /** Closes everything above `target` depth. */
-  const popTo = useCallback(
-    (target: number) => {
-      const live = entriesRef.current.filter(isLive);
-      const closing = live.slice(target);
-      if (closing.length === 0) return;
-      const ids = new Set(closing.map((e) => e.id));
-      const lowest = closing.find((e): e is PageEntry => e.kind === 'page');
-      if (lowest) refocus.current = { opener: lowest.opener };
-      const instant = prefersReducedMotion();
-      const next: Entry[] = [];
-      for (const e of entriesRef.current) {
-        if (!ids.has(e.id)) next.push(e);
-        else if (e.kind === 'page') {
-          e.resolve(undefined);
-          if (!instant) next.push({ ...e, phase: 'leaving' });
-        } else {
-          e.onBack();
-        }
-      }
-      commit(next);
-    },
-    [commit],
-  );
-
+  // Before the first paint, so a back press as soon as the shell shows is answered.
   useLayoutEffect(() => {
-    const prev = markOf(history.state);
-    const key = Math.random().toString(36).slice(2);
-    const rootPos = prev?.pos ?? history.length - 1;
-    session.current = { key, rootPos };
-    history.replaceState({ ...(history.state ?? {}), valmo: markAt(session.current, 0) }, '');
-
-    const onPop = (event: PopStateEvent) => {
-      const answer = answerPop(markOf(event.state), { key, rootPos, depth: depth() });
-      if (!answer) return;
-      if ('close' in answer) popTo(answer.close);
-      else history.go(answer.go);
-    };
-    window.addEventListener('popstate', onPop);
+    const detach = stack.attach();
     const stopWatching = watchInput();
     return () => {
-      window.removeEventListener('popstate', onPop);
+      detach();
       stopWatching();
     };
-  }, [popTo]);
+  }, [stack]);
 
   const position = useMemo<NavigatorPosition>(
     () => ({
-      push(page) {
-        return new Promise((resolve) => {
-          const id = nextId.current++;
-          pushHistory(depth() + 1);
-          const opener = currentOpener();
-          commit([...entriesRef.current, { kind: 'page', id, page, phase: 'preparing', opener, resolve }]);
-        });
-      },
-      addBackLayer(onBack) {
-        const id = nextId.current++;
-        pushHistory(depth() + 1);
-        commit([...entriesRef.current, { kind: 'overlay', id, onBack, released: false }]);
-        return () => {
-          const entry = entriesRef.current.find((e) => e.id === id) as OverlayEntry | undefined;
-          if (!entry || entry.released) return;
-          // Closed by other means: drop its history entry without closing anything else.
-          commit(entriesRef.current.map((e) => (e.id === id ? { ...entry, released: true } : e)));
-          const drop = () => {
-            window.removeEventListener('popstate', drop, true);
-            remove(id);
-          };
-          window.addEventListener('popstate', drop, true);
-          history.back();
-        };
-      },
+      push: (page) => stack.push(page, currentOpener()),
+      addBackLayer: (onBack) => stack.addBackLayer(onBack),
     }),
-    [commit, remove],
+    [stack],
   );
 
   // Pages closed: focus goes back to what opened the lowest of them, now that its layer is live
   // again, or to that layer's title if the opener is gone.
   useLayoutEffect(() => {
-    const target = refocus.current;
+    const target = stack.takeRefocus();
     if (!target) return;
-    refocus.current = null;
     const { opener } = target;
     if (opener?.isConnected && !opener.closest('[inert]') && focusFor(opener)) return;
     const live = stackRef.current?.querySelectorAll(':scope > [data-layer]:not([data-phase="leaving"])');
@@ -233,7 +104,7 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
     if (title) focusFor(title);
   });
 
-  const pages = entries.filter((e): e is PageEntry => e.kind === 'page');
+  const pages = stack.entries.filter((e): e is PageEntry => e.kind === 'page');
   const rootRoute = useMemo<RouteInfo>(() => ({ isPushed: false, pop: () => {} }), []);
   const covering = (from: number) => pages.slice(from).filter((p) => p.phase !== 'leaving');
   const home = covering(0);
@@ -259,10 +130,11 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
                 entry={entry}
                 covered={isCovering(above)}
                 inert={above.length > 0}
-                onPrepared={prepared}
-                onEntered={entered}
-                onSettled={settled}
-                onLeft={remove}
+                onPrepared={stack.prepared}
+                onEntered={stack.entered}
+                onSettled={stack.settled}
+                onLeft={stack.remove}
+                onBack={stack.back}
               />
             </Fragment>
           );
@@ -298,6 +170,10 @@ function transitionMs(el: Element): number {
   return longest;
 }
 
+/** What a page's slide holds back (the gate) and what holds the slide back (the hold): nothing to release. */
+const makeSlideWaits = () => ({ gate: createSlideGate(), hold: createSlideHold() });
+const noDispose = () => {};
+
 const pushedPageFailed = (retry: () => void) => <PushedPageFailed onRetry={retry} />;
 
 function PageLayer({
@@ -308,6 +184,7 @@ function PageLayer({
   onEntered,
   onSettled,
   onLeft,
+  onBack,
 }: {
   entry: PageEntry;
   covered: boolean;
@@ -316,11 +193,11 @@ function PageLayer({
   onEntered: (id: number) => void;
   onSettled: (id: number) => void;
   onLeft: (id: number) => void;
+  onBack: () => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const route = useMemo<RouteInfo>(() => ({ isPushed: true, pop: () => history.back() }), []);
-  const [gate] = useState(createSlideGate);
-  const [hold] = useState(createSlideHold);
+  const route = useMemo<RouteInfo>(() => ({ isPushed: true, pop: onBack }), [onBack]);
+  const { gate, hold } = useOwned(makeSlideWaits, noDispose);
   const { phase } = entry;
 
   // Built in this render, styled, laid out and painted off-screen in the next frame; the slide
