@@ -19,6 +19,7 @@ import {
   type LocalizationsDelegate,
 } from './ui/l10n';
 import { watchScrolls } from './ui/lift_tap';
+import { ServicesProvider, appServices, type AppServices } from './ui/app_services';
 import { watchViewport } from './ui/viewport';
 import { UpdateNotice } from './ui/update_notice';
 import { NavigatorRoot } from './util/navigator';
@@ -69,18 +70,20 @@ function DocumentSettings() {
   return null;
 }
 
-/** The application root: title, locales, light theme (always, from the CSS), home shell. */
-export function MyApp() {
+/** The application root: title, locales, light theme (always, from the CSS), the app's services, home shell. */
+export function MyApp({ services = appServices }: { services?: AppServices }) {
   const device = useDeviceLocale();
   const locale = useMemo(() => localeResolution(device, supportedLocales), [device]);
   return (
-    <Localizations locale={locale} delegates={localizationsDelegates}>
-      <DocumentSettings />
-      <NavigatorRoot>
-        <HomePage />
-      </NavigatorRoot>
-      <UpdateNotice />
-    </Localizations>
+    <ServicesProvider services={services}>
+      <Localizations locale={locale} delegates={localizationsDelegates}>
+        <DocumentSettings />
+        <NavigatorRoot>
+          <HomePage />
+        </NavigatorRoot>
+        <UpdateNotice />
+      </Localizations>
+    </ServicesProvider>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import addIcon from '~icons/filled/add';
 import { resourceUrl } from '../common/resource';
-import { debugLog } from '../platform/debug_log';
+import { useServices } from '../ui/app_services';
 import { Card } from '../ui/card';
 import { FloatingButton } from '../ui/floating_button';
 import { LazyList } from '../ui/lazy_list';
@@ -43,6 +43,7 @@ export function buildPosts(): readonly PostRecord[] {
 
 /** The community's post feed: one card per post, built as they scroll into view. */
 export function AntiCommunistPage() {
+  const { log } = useServices();
   // Built once per page, as it is constructed.
   const [posts] = useState(buildPosts);
   return (
@@ -54,19 +55,19 @@ export function AntiCommunistPage() {
           count={posts.length}
           estimateSize={() => 372}
           getItemKey={(i) => posts[i]['title']}
-          renderItem={(i) => <PostCard post={posts[i]} />}
+          renderItem={(i) => <PostCard post={posts[i]} log={log} />}
         />
       }
       floatingButton={
         <span className={styles.fab}>
-          <FloatingButton icon={addIcon} label="发布新帖子" onClick={() => debugLog('发布新帖子')} />
+          <FloatingButton icon={addIcon} label="发布新帖子" onClick={() => log('发布新帖子')} />
         </span>
       }
     />
   );
 }
 
-function PostCard({ post }: { post: PostRecord }) {
+function PostCard({ post, log }: { post: PostRecord; log: (line: string) => void }) {
   const titleId = useId();
   const langOf = useLangOf();
   const byline = post['author'] + ' · ' + post['date'];
@@ -85,7 +86,7 @@ function PostCard({ post }: { post: PostRecord }) {
         </p>
       </div>
       <div className={styles.actions}>
-        <TextButton aria-describedby={titleId} lang={langOf('查看详情')} onClick={() => debugLog('进入帖子详情: ' + post['title'])}>
+        <TextButton aria-describedby={titleId} lang={langOf('查看详情')} onClick={() => log('进入帖子详情: ' + post['title'])}>
           查看详情
         </TextButton>
       </div>

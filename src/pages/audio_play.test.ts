@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { _AudioPlayerWidgetState, type AudioPlayerPort } from './audio_play';
+import { _AudioPlayerWidgetState } from './audio_play';
+import type { AudioPlayerPort } from '../ui/app_services';
+import { fakeServices } from '../test/fake_services';
 import { fakeMediaSession } from '../test/fixtures/fake_media_session';
 
 const URL_ = 'https://media.test/resource/hello.m4a';
@@ -72,7 +74,8 @@ function setUp() {
   let made = 0;
   const media = fakeMediaSession();
   const nowPlaying = { title: '私聊 Alice', artist: '我' };
-  const state = new _AudioPlayerWidgetState(URL_, () => (made++, player), undefined, media.session, nowPlaying);
+  const services = fakeServices({ audioPlayer: () => (made++, player), mediaSession: media.session });
+  const state = new _AudioPlayerWidgetState(services, URL_, nowPlaying);
   let redraws = 0;
   state.subscribe(() => redraws++);
   const text = () => `${state._formatDuration(state._position)} / ${state._formatDuration(state._duration)}`;

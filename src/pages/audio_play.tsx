@@ -1,28 +1,12 @@
 import playIcon from '~icons/filled/play_circle_filled';
 import pauseIcon from '~icons/filled/pause_circle_filled';
-import { AudioPlayer, type Unsubscribe } from '../platform/audio_player';
-import { appMediaSession, type MediaSessionClaim, type MediaSessionService, type NowPlaying } from '../platform/media_session';
+import type { MediaSessionClaim, NowPlaying } from '../platform/media_session';
+import type { AppServices, AudioPlayerPort } from '../ui/app_services';
 import { IconButton } from '../ui/icon_button';
 import { mediaButtonName, useMediaStrings, type MediaPlace } from '../ui/l10n';
 import { formatMediaTime } from '../util/media_time';
 import styles from './audio_play.module.css';
 import { StateStore, useStateStore } from '../ui/state_store';
-import { afterFirstFrame, runNow } from '../util/after_first_frame';
-
-/** What the voice clip bubble needs from a player of the audio platform. */
-export interface AudioPlayerPort {
-  setSourceUrl(url: string): Promise<void>;
-  play(url: string): Promise<void>;
-  pause(): Promise<void>;
-  /** Stops playback and loading; the next play loads the clip again. */
-  stop(): Promise<void>;
-  release(): Promise<void>;
-  onDurationChanged(listener: (micros: number) => void): Unsubscribe;
-  onPositionChanged(listener: (micros: number) => void): Unsubscribe;
-  onPlayerComplete(listener: () => void): Unsubscribe;
-  /** Each start or stop of playback, whoever caused it, except the stop at the end. */
-  onPlayingChanged(listener: (playing: boolean) => void): Unsubscribe;
-}
 
 export class _AudioPlayerWidgetState extends StateStore {
   /** Made when the bubble is placed on screen; released when it leaves. */
@@ -42,13 +26,9 @@ export class _AudioPlayerWidgetState extends StateStore {
   private _claim: MediaSessionClaim | null = null;
 
   constructor(
+    private readonly _services: AppServices,
     readonly url: string,
-    private readonly _createPlayer: () => AudioPlayerPort = () => new AudioPlayer(),
-    /** When the clip's download may start: the view defers it past the bubble's first frame. */
-    private readonly _whenDrawn: (start: () => void) => () => void = runNow,
-    /** The phone's media controls, which show the clip while it plays. */
-    private readonly _session: MediaSessionService = appMediaSession(),
-    /** What the controls show for it; without it the clip stays out of them. */
+    /** What the phone's media controls show for it; without it the clip stays out of them. */
     private readonly _nowPlaying?: NowPlaying,
   ) {
     super();
@@ -60,10 +40,11 @@ export class _AudioPlayerWidgetState extends StateStore {
   /** Placed on screen: make the player and follow its three streams; hand it the clip (its download starts then) once drawn. */
   initState(): void {
     if (this._player || this.disposed) return;
-    const player = this._createPlayer();
+    const player = this._services.audioPlayer();
     this._player = player;
-    // Not awaited: a clip that cannot be loaded reports no length and the text stays at zero.
-    this._cancelStart = this._whenDrawn(() => void player.setSourceUrl(this.url));
+    // Not awaited: a clip that cannot be loaded reports no length and the text stays at zero. Its
+    // download waits for the bubble's first frame.
+    this._cancelStart = this._services.afterFirstFrame(() => void player.setSourceUrl(this.url));
     player.onDurationChanged((d) => this._setState(() => (this._duration = d)));
     player.onPositionChanged((p) => this._setState(() => (this._position = p)));
     player.onPlayerComplete(() => {
@@ -82,7 +63,8 @@ export class _AudioPlayerWidgetState extends StateStore {
     const press = (wantPlaying: boolean) => {
       if (!this._outstanding && this._isPlaying !== wantPlaying) void this._togglePlayPause();
     };
-    if (this._nowPlaying) this._claim = this._session.claim(this._nowPlaying, { play: () => press(true), pause: () => press(false) });
+    if (this._nowPlaying)
+      this._claim = this._services.mediaSession.claim(this._nowPlaying, { play: () => press(true), pause: () => press(false) });
   }
 
   /**
@@ -149,7 +131,7 @@ export interface AudioPlayerWidgetProps {
 
 /** A voice clip: play/pause and "position / length". Each update redraws only this row. */
 export function AudioPlayerWidget({ url, place, nowPlaying }: AudioPlayerWidgetProps) {
-  const state = useStateStore(() => new _AudioPlayerWidgetState(url, undefined, afterFirstFrame, undefined, nowPlaying), {
+  const state = useStateStore((services) => new _AudioPlayerWidgetState(services, url, nowPlaying), {
     placed: (s) => s.initState(),
   });
   const strings = useMediaStrings();

@@ -1,10 +1,10 @@
+import { cleanup, render } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
+import { ServicesProvider } from '../ui/app_services';
+import { fakeServices, idleAudioPlayer, idleVideoPlayer } from '../test/fake_services';
 import { ChatMessageWidget, contentKindOf, mediaPlaceOf, nowPlayingOf, type ChatInfo } from './chat_message';
 import { demoGroupMessages, demoPrivateMessages, type ChatMessageRecord } from './chat_records';
-
-vi.mock('./audio_play', () => ({ AudioPlayerWidget: ({ url }: { url: string }) => <i data-player="audio" data-url={url} /> }));
-vi.mock('./video_play', () => ({ VideoPlayerWidget: ({ url }: { url: string }) => <i data-player="video" data-url={url} /> }));
 
 const msg = (type: string, content = 'https://r.test/resource/x', isMe = false): ChatMessageRecord => ({ type, content, isMe });
 
@@ -27,15 +27,30 @@ describe('contentKindOf', () => {
 describe('ChatMessageWidget', () => {
   const html = (m: ChatMessageRecord) => {
     const host = document.createElement('div');
-    host.innerHTML = renderToStaticMarkup(<ChatMessageWidget message={m} />);
+    host.innerHTML = renderToStaticMarkup(
+      <ServicesProvider services={fakeServices()}>
+        <ChatMessageWidget message={m} />
+      </ServicesProvider>,
+    );
     return host;
   };
 
-  it('hands the media address to the player of its kind', () => {
-    for (const type of ['audio', 'video']) {
-      const player = html(msg(type, `https://r.test/resource/${type}`)).querySelector('[data-player]')!;
-      expect([player.getAttribute('data-player'), player.getAttribute('data-url')]).toEqual([type, `https://r.test/resource/${type}`]);
-    }
+  it('hands the media address to a player of its kind, and makes none for any other kind', async () => {
+    const made: string[] = [];
+    const services = fakeServices({
+      audioPlayer: () => ({ ...idleAudioPlayer(), setSourceUrl: async (url) => void made.push(`audio ${url}`) }),
+      videoPlayer: (uri) => (made.push(`video ${uri.href}`), idleVideoPlayer()),
+    });
+    render(
+      <ServicesProvider services={services}>
+        {['audio', 'video', 'text', 'image', 'Audio'].map((type) => (
+          <ChatMessageWidget key={type} message={msg(type, `https://r.test/resource/${type}`)} />
+        ))}
+      </ServicesProvider>,
+    );
+    await vi.waitFor(() => expect(made).toHaveLength(2));
+    expect(made.sort()).toEqual(['audio https://r.test/resource/audio', 'video https://r.test/resource/video']);
+    cleanup();
   });
 
   it('shows a text as it is, and any other kind as "未知消息类型" without reading the content', () => {

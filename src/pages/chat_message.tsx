@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useMediaStrings, useUiStrings, type MediaPlace } from '../ui/l10n';
 import type { NowPlaying } from '../platform/media_session';
 import { LangText } from '../ui/lang_text';
-import { getImageCache } from '../platform/cached_image';
+import type { PictureCache } from '../ui/app_services';
 import { CachedNetworkImage, fitWithin } from '../ui/network_image';
 import { AudioPlayerWidget } from './audio_play';
 import { DEFAULT_ASPECT_RATIO, VideoPlayerWidget, videoBoxSize } from './video_play';
@@ -26,15 +26,18 @@ export function contentKindOf(message: ChatMessageRecord): MessageContentKind {
   }
 }
 
-/** The largest box a chat picture takes. */
-
 function ChatPicture({ url }: { url: string }) {
   const strings = useUiStrings();
   // A demo picture's size is known before its download: its box starts at its final size.
-  const cache = getImageCache();
-  const known = cache.sizeOf(url) ? undefined : demoMediaSize(url);
-  if (known) cache.noteSize(url, known);
-  return <CachedNetworkImage url={url} maxWidth={MEDIA_BOX_MAX.width} maxHeight={MEDIA_BOX_MAX.height} label={strings.picture} />;
+  return (
+    <CachedNetworkImage
+      url={url}
+      maxWidth={MEDIA_BOX_MAX.width}
+      maxHeight={MEDIA_BOX_MAX.height}
+      knownSize={demoMediaSize(url)}
+      label={strings.picture}
+    />
+  );
 }
 
 /** The chat a bubble stands in, as its clip or video needs it. */
@@ -107,12 +110,12 @@ const BUBBLE_CHROME = 26;
 /**
  * A bubble's height by kind, as the list measures it (whole pixels). Pictures and videos whose size
  * is known come out exact, so the first frame already has every item in its place and the list
- * need not lay itself out a second time.
+ * need not lay itself out a second time (a picture shown before keeps the size the cache noted).
  */
-export function estimateMessageHeight(message: ChatMessageRecord): number {
+export function estimateMessageHeight(message: ChatMessageRecord, pictures: Pick<PictureCache, 'sizeOf'>): number {
   switch (contentKindOf(message)) {
     case 'image': {
-      const size = getImageCache().sizeOf(message.content) ?? demoMediaSize(message.content);
+      const size = pictures.sizeOf(message.content) ?? demoMediaSize(message.content);
       return size ? Math.round(fitWithin(size, MEDIA_BOX_MAX).height + BUBBLE_CHROME) : 213;
     }
     case 'audio':

@@ -1,31 +1,37 @@
-import { describe, expect, it, vi } from 'vitest';
-import { StrictMode, useEffect } from 'react';
+import { describe, expect, it } from 'vitest';
+import { StrictMode } from 'react';
 import { mount, type Mounted } from '../test/mount';
+import { fakeServices, idleAudioPlayer } from '../test/fake_services';
 import { syntheticMessages } from '../test/fixtures/synthetic_messages';
+import { ServicesProvider, appServices, type AppServices } from '../ui/app_services';
 import { LAZY_LIST_OVERSCAN } from '../ui/lazy_list';
 import { ChatPage } from './chat_page';
 import type { ChatMessageRecord } from './chat_records';
 
-// Players that count themselves, so the test sees which ones exist.
-const players = vi.hoisted(() => ({ live: new Set<string>(), made: 0 }));
-vi.mock('./audio_play', () => ({
-  AudioPlayerWidget: ({ url }: { url: string }) => {
-    useEffect(() => {
-      players.live.add(url);
-      players.made++;
-      return () => void players.live.delete(url);
-    }, [url]);
-    return <div style={{ height: 50 }}>clip</div>;
-  },
-}));
+/** Clip players that count themselves by address, so the test sees which ones exist. */
+function countedClips() {
+  const players = { live: new Set<string>(), made: 0 };
+  const audioPlayer = () => {
+    players.made++;
+    let url = '';
+    return {
+      ...idleAudioPlayer(),
+      setSourceUrl: (u: string) => (players.live.add((url = u)), new Promise<void>(() => {})),
+      release: async () => void players.live.delete(url),
+    };
+  };
+  return { players, audioPlayer };
+}
 
 let page: Mounted;
 let host: HTMLElement;
 
-async function open(messages?: ChatMessageRecord[]) {
+async function open(services: AppServices, messages?: ChatMessageRecord[]) {
   page = mount(
     <StrictMode>
-      <ChatPage messages={messages} />
+      <ServicesProvider services={services}>
+        <ChatPage messages={messages} />
+      </ServicesProvider>
     </StrictMode>,
     'position:fixed;inset:0;display:flex;flex-direction:column',
   );
@@ -44,7 +50,7 @@ function bound(scroller: HTMLElement): number {
 
 describe('ChatPage with 10,000 messages', () => {
   it('mounts no more items than fit on the screen plus the overscan, wherever it is scrolled', async () => {
-    const scroller = await open(syntheticMessages(10_000));
+    const scroller = await open(fakeServices(), syntheticMessages(10_000));
     expect(host.querySelector('[role="list"]')!.querySelectorAll('[role="listitem"]')[0].getAttribute('aria-setsize')).toBe('10001');
     const max = bound(scroller);
     expect(indexes()[0]).toBe(0);
@@ -68,7 +74,8 @@ describe('ChatPage with 10,000 messages', () => {
       content: `clip-${i}`,
       isMe: i % 2 === 0,
     }));
-    const scroller = await open(messages);
+    const { players, audioPlayer } = countedClips();
+    const scroller = await open(fakeServices({ audioPlayer }), messages);
     await expect.poll(() => players.live.has('clip-0')).toBe(true);
     const firstMade = players.made;
 
@@ -93,24 +100,26 @@ describe('ChatPage with 10,000 messages', () => {
 
 describe('ChatPage pictures', () => {
   it('shows the demo picture and frees every blob: address once closed', async () => {
+    // The browser's own pictures and cache, with the addresses they hand out counted.
     const live = new Set<string>();
-    const create = URL.createObjectURL.bind(URL);
-    const revoke = URL.revokeObjectURL.bind(URL);
-    vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
-      const u = create(b);
-      live.add(u);
-      return u;
-    });
-    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((u) => {
-      live.delete(u);
-      revoke(u);
-    });
-    await open();
+    const real = appServices.pictures;
+    const pictures = {
+      ...real,
+      createObjectURL: (b: Blob) => {
+        const u = real.createObjectURL(b);
+        live.add(u);
+        return u;
+      },
+      revokeObjectURL: (u: string) => {
+        live.delete(u);
+        real.revokeObjectURL(u);
+      },
+    };
+    await open(fakeServices({ imageCache: appServices.imageCache, pictures }));
     await expect.poll(() => host.querySelector<HTMLImageElement>('img[alt="Picture"]')?.complete).toBe(true);
     expect(live.size).toBe(1);
     page.unmount();
     // Effects' clean-ups may run after the unmount returns (a frame later): wait for them.
     await expect.poll(() => live.size).toBe(0);
-    vi.restoreAllMocks();
   });
 });

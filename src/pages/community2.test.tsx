@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import categoryIcon from '~icons/filled/category';
 import { _CommunityPageState } from './community2';
+import { fakeServices } from '../test/fake_services';
 
 describe('_CommunityPageState', () => {
   // The drawer's rows, their texts and the body each section shows are checked on screen (e2e).
   it('gives each section an icon of its own, and any other name, a near one too, the category icon', () => {
-    const s = new _CommunityPageState();
+    const s = new _CommunityPageState(fakeServices());
     const icons = [...s._sectionContents.keys()].map((section) => s._getSectionIcon(section));
     expect(icons).toHaveLength(7);
     expect(new Set(icons).size).toBe(7);
@@ -14,7 +15,7 @@ describe('_CommunityPageState', () => {
   });
 
   it('makes its tab controller when placed on screen, and keeps the selected tab while another section is shown', () => {
-    const s = new _CommunityPageState();
+    const s = new _CommunityPageState(fakeServices());
     expect(s._tabController).toBeUndefined();
     s.initState();
     const controller = s._tabController!;
@@ -30,7 +31,7 @@ describe('_CommunityPageState', () => {
   });
 
   it('rebuilds on a new section only, and the tab strip shows for 广场 alone', () => {
-    const s = new _CommunityPageState();
+    const s = new _CommunityPageState(fakeServices());
     const listener = vi.fn();
     s.subscribe(listener);
     s._onSectionSelected('广场');
@@ -42,16 +43,16 @@ describe('_CommunityPageState', () => {
   });
 
   it('logs 发布新内容 for the add button in every section', () => {
-    const log = vi.fn();
-    const s = new _CommunityPageState(log);
+    const services = fakeServices();
+    const s = new _CommunityPageState(services);
     s._onAdd();
     s._onSectionSelected('设置');
     s._onAdd();
-    expect(log.mock.calls).toEqual([['发布新内容'], ['发布新内容']]);
+    expect(vi.mocked(services.log).mock.calls).toEqual([['发布新内容'], ['发布新内容']]);
   });
 
   it('disposes its controller and stops notifying', () => {
-    const s = new _CommunityPageState();
+    const s = new _CommunityPageState(fakeServices());
     s.initState();
     const listener = vi.fn();
     s.subscribe(listener);

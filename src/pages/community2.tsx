@@ -9,7 +9,7 @@ import postAddIcon from '~icons/filled/post_add';
 import settingsIcon from '~icons/filled/settings';
 import categoryIcon from '~icons/filled/category';
 import { resourceUrl } from '../common/resource';
-import { debugLog } from '../platform/debug_log';
+import type { AppServices } from '../ui/app_services';
 import { Avatar } from '../ui/avatar';
 import { FloatingButton } from '../ui/floating_button';
 import { Icon } from '../ui/icon';
@@ -50,7 +50,7 @@ export class _CommunityPageState extends StateStore {
   ]);
   readonly _tabs: readonly string[] = ['自由\n世界', '推荐', '关注', '热门', '文章'];
 
-  constructor(private readonly _log: (line: string) => void = debugLog) {
+  constructor(private readonly _services: AppServices) {
     super();
   }
 
@@ -78,7 +78,7 @@ export class _CommunityPageState extends StateStore {
   }
 
   _onAdd(): void {
-    this._log('发布新内容');
+    this._services.log('发布新内容');
   }
 
   _buildDrawer(): ReactNode {
@@ -149,7 +149,7 @@ function SectionDrawer({ state }: { state: _CommunityPageState }) {
 
 /** The community tab: sections in the side drawer, feed tabs in the first section. */
 export function CommunityPage() {
-  const state = useStateStore(() => new _CommunityPageState(), { made: (s) => s.initState() });
+  const state = useStateStore((services) => new _CommunityPageState(services), { made: (s) => s.initState() });
   const controller = state._tabController!;
   return (
     <ResponsiveScaffold

@@ -3,6 +3,7 @@ import { isValidElement, type ReactElement } from 'react';
 import { CONTACT_FILTER_CASES, DEMO_CONTACT_NAMES } from '../test/fixtures/contact_filter_cases';
 import { _ContactsPageState, filterContacts, type ContactRecord } from './contact';
 import { GroupListPage } from './group_list';
+import { fakeServices } from '../test/fake_services';
 
 const people = (...names: string[]): ContactRecord[] => names.map((name) => ({ name, avatar: '' }));
 const names = (list: readonly ContactRecord[]) => list.map((c) => c['name']);
@@ -37,7 +38,7 @@ describe('_ContactsPageState', () => {
   const make = () => {
     const log = vi.fn<(line: string) => void>();
     const open = vi.fn<(page: ReactElement) => void>();
-    const state = new _ContactsPageState({ log, open });
+    const state = new _ContactsPageState(fakeServices({ log }), open);
     return { state, log, open };
   };
 

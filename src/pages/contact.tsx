@@ -3,7 +3,7 @@ import searchIcon from '~icons/filled/search';
 import personAddIcon from '~icons/filled/person_add';
 import groupIcon from '~icons/filled/group';
 import { resourceUrl } from '../common/resource';
-import { debugLog } from '../platform/debug_log';
+import type { AppServices } from '../ui/app_services';
 import { Divider } from '../ui/divider';
 import { PlainItemList } from '../ui/plain_list';
 import { AvatarRow, NavigationRow } from '../ui/list_row';
@@ -33,12 +33,6 @@ const MENU: readonly MenuEntry<string>[] = [
   { key: 'new_group', text: '新建群组' },
 ];
 
-export interface ContactsPageDeps {
-  log: (line: string) => void;
-  /** Opens a page on top of the contacts page. */
-  open: (page: ReactElement) => void;
-}
-
 export class _ContactsPageState extends StateStore {
   readonly _contacts: readonly ContactRecord[] = [
     { name: 'Alice', avatar: resourceUrl('/resource/avatar.jpg') },
@@ -47,7 +41,11 @@ export class _ContactsPageState extends StateStore {
   ];
   _searchQuery = '';
 
-  constructor(private readonly _deps: ContactsPageDeps) {
+  constructor(
+    private readonly _services: AppServices,
+    /** Opens a page on top of the contacts page. */
+    private readonly _open: (page: ReactElement) => void,
+  ) {
     super();
   }
 
@@ -56,21 +54,21 @@ export class _ContactsPageState extends StateStore {
   }
 
   _onMenuSelected(key: string): void {
-    if (key === 'add_friend') this._deps.log('添加好友');
-    else if (key === 'new_group') this._deps.log('新建群组');
+    if (key === 'add_friend') this._services.log('添加好友');
+    else if (key === 'new_group') this._services.log('新建群组');
   }
 
   _onAddFriend(): void {
-    this._deps.log('添加好友');
+    this._services.log('添加好友');
   }
 
   _onGroupList(): void {
-    this._deps.log('我到群组');
-    this._deps.open(<GroupListPage />);
+    this._services.log('我到群组');
+    this._open(<GroupListPage />);
   }
 
   _onContactTap(contact: ContactRecord): void {
-    this._deps.log('Clicked on ' + contact['name']);
+    this._services.log('Clicked on ' + contact['name']);
   }
 
   _buildSearchBar(): ReactNode {
@@ -127,13 +125,7 @@ function ContactsList({ state, contacts }: { state: _ContactsPageState; contacts
 /** The contacts tab: search, add friend, my groups, and the filtered contacts. */
 export function ContactsPage() {
   const position = useNavigatorPosition();
-  const state = useStateStore(
-    () =>
-      new _ContactsPageState({
-        log: debugLog,
-        open: (page) => void pushTo(position, page),
-      }),
-  );
+  const state = useStateStore((services) => new _ContactsPageState(services, (page) => void pushTo(position, page)));
   return (
     <ResponsiveScaffold
       titleBar={<TitleBar title="通讯录" actions={<OverflowMenu entries={MENU} onSelected={(key) => state._onMenuSelected(key)} />} />}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { resourceUrl } from '../common/resource';
-import { debugLog } from '../platform/debug_log';
+import { useServices } from '../ui/app_services';
 import { PlainItemList } from '../ui/plain_list';
 import { AvatarRow } from '../ui/list_row';
 import { ResponsiveScaffold } from '../ui/widgets/responsive_scaffold';
@@ -17,6 +17,7 @@ function buildGroups(): readonly ContactRecord[] {
 
 /** The user's groups, opened over the contacts tab; a tap only logs. */
 export function GroupListPage() {
+  const { log } = useServices();
   // Built once per page, as it is constructed.
   const [groups] = useState(buildGroups);
   return (
@@ -27,7 +28,7 @@ export function GroupListPage() {
           items={groups}
           keyOf={(group) => group['name']}
           renderItem={(group) => (
-            <AvatarRow avatar={group['avatar']} title={group['name']} onClick={() => debugLog('进入群组 ' + group['name'])} />
+            <AvatarRow avatar={group['avatar']} title={group['name']} onClick={() => log('进入群组 ' + group['name'])} />
           )}
         />
       }

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { LazyChatPage, LazyGroupChatPage, MESSAGE_TABS, _MessageListPageState, type ConversationRecord } from './message_list';
 import type { NavigatorPosition } from '../util/navigation_context';
+import { fakeServices } from '../test/fake_services';
 
 const row = (name: string, type: string): ConversationRecord => ({
   name,
@@ -24,11 +25,9 @@ function fakePosition() {
   return { position, pushed };
 }
 
-afterEach(() => vi.restoreAllMocks());
-
 describe('_getFilteredMessages', () => {
   it('lists the demo conversations by tab', () => {
-    const state = new _MessageListPageState();
+    const state = new _MessageListPageState(fakeServices());
     const names = MESSAGE_TABS.map((t) => state._getFilteredMessages(t.key).map((c) => c.name));
     expect(names).toEqual([
       ['Alice', 'Bob', '开发者交流群', '旅行群'],
@@ -40,11 +39,16 @@ describe('_getFilteredMessages', () => {
   });
 
   it('keeps list order, lists another kind under "all" only, and gives an empty list for no match', () => {
-    const state = new _MessageListPageState([row('g1', 'group'), row('c', 'channel'), row('p', 'private'), row('g2', 'group')]);
+    const state = new _MessageListPageState(fakeServices(), [
+      row('g1', 'group'),
+      row('c', 'channel'),
+      row('p', 'private'),
+      row('g2', 'group'),
+    ]);
     expect(state._getFilteredMessages('all').map((c) => c.name)).toEqual(['g1', 'c', 'p', 'g2']);
     expect(state._getFilteredMessages('group').map((c) => c.name)).toEqual(['g1', 'g2']);
     expect(state._getFilteredMessages('private').map((c) => c.name)).toEqual(['p']);
-    expect(new _MessageListPageState([row('g', 'group')])._getFilteredMessages('private')).toEqual([]);
+    expect(new _MessageListPageState(fakeServices(), [row('g', 'group')])._getFilteredMessages('private')).toEqual([]);
   });
 });
 
@@ -55,9 +59,9 @@ describe('_openConversation', () => {
     ['channel', null],
     ['Private', null],
   ] as const)('a %s row logs its name and opens %o', (type, page) => {
-    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const log = vi.fn<(line: string) => void>();
     const { position, pushed } = fakePosition();
-    new _MessageListPageState()._openConversation(row('Zed', type), position);
+    new _MessageListPageState(fakeServices({ log }))._openConversation(row('Zed', type), position);
     expect(log.mock.calls).toEqual([['进入聊天 Zed']]);
     expect(pushed.map((p) => p.type)).toEqual(page ? [page] : []);
     // The chat screens take no argument: every row opens the same demo chat.
@@ -66,7 +70,7 @@ describe('_openConversation', () => {
 });
 
 it('releases its tab controller with the state', () => {
-  const state = new _MessageListPageState();
+  const state = new _MessageListPageState(fakeServices());
   expect(state._tabController.index).toBe(0);
   state.dispose();
   expect(state._tabController.disposed).toBe(true);

@@ -1,7 +1,7 @@
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import notificationsOff from '~icons/filled/notifications_off';
 import { resourceUrl } from '../common/resource';
-import { debugLog } from '../platform/debug_log';
+import type { AppServices } from '../ui/app_services';
 import { Icon } from '../ui/icon';
 import { PlainItemList } from '../ui/plain_list';
 import { AvatarRow } from '../ui/list_row';
@@ -84,7 +84,10 @@ export class _MessageListPageState extends StateStore {
   readonly _conversations: readonly ConversationRecord[];
   readonly _tabController: TabController;
 
-  constructor(conversations: readonly ConversationRecord[] = demoConversations()) {
+  constructor(
+    private readonly _services: AppServices,
+    conversations: readonly ConversationRecord[] = demoConversations(),
+  ) {
     super();
     this._conversations = conversations;
     this._tabController = new TabController(MESSAGE_TABS.length);
@@ -98,7 +101,7 @@ export class _MessageListPageState extends StateStore {
 
   /** A tap on a row: the log line, then the chat of the conversation's kind, if it has one. */
   _openConversation(conversation: ConversationRecord, position: NavigatorPosition): void {
-    debugLog('进入聊天 ' + conversation.name);
+    this._services.log('进入聊天 ' + conversation.name);
     let page: ReactElement | null = null;
     if (conversation.type === 'private') page = createElement(LazyChatPage, null);
     else if (conversation.type === 'group') page = createElement(LazyGroupChatPage, null);
@@ -153,7 +156,7 @@ function ConversationList({ state, type }: { state: _MessageListPageState; type:
 
 /** The chats tab: conversations under a tab strip that filters them by kind. */
 export function MessageListPage() {
-  const state = useStateStore(() => new _MessageListPageState());
+  const state = useStateStore((services) => new _MessageListPageState(services));
   return (
     <>
       <ResponsiveScaffold

@@ -10,7 +10,7 @@ import settingsIcon from '~icons/filled/settings';
 import infoIcon from '~icons/filled/info';
 import logoutIcon from '~icons/filled/logout';
 import { resourceUrl } from '../common/resource';
-import { debugLog } from '../platform/debug_log';
+import { useServices } from '../ui/app_services';
 import { Avatar } from '../ui/avatar';
 import { NavigationRow } from '../ui/list_row';
 import { LangText } from '../ui/lang_text';
@@ -51,25 +51,26 @@ const gap = () => <div className={styles.gap} />;
 
 /** The "me" tab: the profile header and the settings menu in three titled sections. */
 export function ProfilePage() {
+  const { log } = useServices();
   // All seventeen entries at once: the list is short.
   const entries: ReactNode[] = [
     _buildProfileHeader(),
     gap(),
     _buildSectionTitle('账户管理'),
-    _buildListTile(personIcon, '个人信息', () => debugLog('进入个人信息')),
-    _buildListTile(lockIcon, '隐私设置', () => debugLog('进入隐私设置')),
-    _buildListTile(securityIcon, '账号安全', () => debugLog('进入账号安全')),
+    _buildListTile(personIcon, '个人信息', () => log('进入个人信息')),
+    _buildListTile(lockIcon, '隐私设置', () => log('进入隐私设置')),
+    _buildListTile(securityIcon, '账号安全', () => log('进入账号安全')),
     gap(),
     _buildSectionTitle('社交互动'),
-    _buildListTile(messageIcon, '我的消息', () => debugLog('进入我的消息')),
-    _buildListTile(favoriteIcon, '我的点赞', () => debugLog('进入我的点赞')),
-    _buildListTile(bookmarkIcon, '我的收藏', () => debugLog('进入我的收藏')),
-    _buildListTile(postAddIcon, '我的帖子', () => debugLog('进入我的帖子')),
+    _buildListTile(messageIcon, '我的消息', () => log('进入我的消息')),
+    _buildListTile(favoriteIcon, '我的点赞', () => log('进入我的点赞')),
+    _buildListTile(bookmarkIcon, '我的收藏', () => log('进入我的收藏')),
+    _buildListTile(postAddIcon, '我的帖子', () => log('进入我的帖子')),
     gap(),
     _buildSectionTitle('系统设置'),
-    _buildListTile(settingsIcon, '通用设置', () => debugLog('进入通用设置')),
-    _buildListTile(infoIcon, '关于我们', () => debugLog('进入关于我们')),
-    _buildListTile(logoutIcon, '退出登录', () => debugLog('退出登录')),
+    _buildListTile(settingsIcon, '通用设置', () => log('进入通用设置')),
+    _buildListTile(infoIcon, '关于我们', () => log('进入关于我们')),
+    _buildListTile(logoutIcon, '退出登录', () => log('退出登录')),
   ];
   return (
     <ResponsiveScaffold

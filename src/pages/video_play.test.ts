@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { _VideoPlayerWidgetState, DEFAULT_ASPECT_RATIO, videoBoxSize, type VideoPlayerPort } from './video_play';
+import { _VideoPlayerWidgetState, DEFAULT_ASPECT_RATIO, videoBoxSize } from './video_play';
+import type { VideoPlayerPort } from '../ui/app_services';
+import { fakeServices } from '../test/fake_services';
 import { fakeMediaSession } from '../test/fixtures/fake_media_session';
 
 describe('videoBoxSize', () => {
@@ -76,12 +78,14 @@ function setUp(whenStill?: (redraw: () => void) => () => void) {
   const uris: URL[] = [];
   const reported: unknown[] = [];
   const { session, told, actions } = fakeMediaSession();
+  const services = fakeServices({
+    videoPlayer: (uri) => (uris.push(uri), controller),
+    reportError: (e) => void reported.push(e),
+    mediaSession: session,
+  });
   const state = new _VideoPlayerWidgetState(
+    services,
     'https://media.test/resource/Brelox.mp4',
-    (uri) => (uris.push(uri), controller),
-    (e) => reported.push(e),
-    undefined,
-    session,
     { title: '私聊 Alice', artist: 'Alice' },
     whenStill,
   );

@@ -1,15 +1,16 @@
 import { useContext } from 'react';
 import playIcon from '~icons/filled/play_circle_filled';
 import pauseIcon from '~icons/filled/pause_circle_filled';
-import { appMediaSession, type MediaSessionClaim, type MediaSessionService, type NowPlaying } from '../platform/media_session';
-import { VideoPlayer, VideoSurface } from '../platform/video_player';
+import type { MediaSessionClaim, NowPlaying } from '../platform/media_session';
+import { VideoSurface } from '../platform/video_player';
+import type { AppServices, VideoPlayerPort } from '../ui/app_services';
 import { CircularProgress } from '../ui/circular_progress';
 import { IconButton } from '../ui/icon_button';
 import { mediaButtonName, useMediaStrings, useUiStrings, type MediaPlace } from '../ui/l10n';
 import { formatMediaTime } from '../util/media_time';
 import styles from './video_play.module.css';
 import { StateStore, useStateStore } from '../ui/state_store';
-import { SlideGateContext, afterFirstFrame, runNow } from '../util/after_first_frame';
+import { SlideGateContext, runNow } from '../util/after_first_frame';
 import { demoAspectRatio } from './demo_media_sizes';
 import { MEDIA_BOX_MAX } from './media_box';
 
@@ -30,22 +31,6 @@ export function videoBoxSize(
   return height > maxHeight ? { width: maxHeight * r, height: maxHeight } : { width: maxWidth, height };
 }
 
-/** What the video bubble needs from a player of the video platform. */
-export interface VideoPlayerPort {
-  initialize(): Promise<void>;
-  readonly isInitialized: boolean;
-  readonly aspectRatio: number;
-  /** Microseconds. */
-  readonly duration: number;
-  readonly isPlaying: boolean;
-  readonly element: HTMLVideoElement | null;
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  release(): Promise<void>;
-  /** Each change of the playing flag, whoever caused it. */
-  onPlayingChanged(listener: (playing: boolean) => void): () => void;
-}
-
 export class _VideoPlayerWidgetState extends StateStore {
   /** Set when the bubble is first placed on screen; nothing reads it before. */
   _controller: VideoPlayerPort | null = null;
@@ -54,15 +39,9 @@ export class _VideoPlayerWidgetState extends StateStore {
   private _claim: MediaSessionClaim | null = null;
 
   constructor(
+    private readonly _services: AppServices,
     readonly url: string,
-    private readonly _createController: (uri: URL) => VideoPlayerPort = (uri) => new VideoPlayer(uri),
-    /** Where failures go: the page's report of unhandled errors. */
-    private readonly _reportError: (error: unknown) => void = (error) => globalThis.reportError(error),
-    /** When the download may start: the view defers it past the bubble's first frame. */
-    private readonly _whenDrawn: (start: () => void) => () => void = runNow,
-    /** The phone's media controls, which show the video while it plays. */
-    private readonly _session: MediaSessionService = appMediaSession(),
-    /** What the controls show for it; without it the video stays out of them. */
+    /** What the phone's media controls show for it; without it the video stays out of them. */
     private readonly _nowPlaying?: NowPlaying,
     /** When the redraw for a video that became ready may run: the view holds it while its page slides in. */
     private readonly _whenStill: (redraw: () => void) => () => void = runNow,
@@ -72,13 +51,14 @@ export class _VideoPlayerWidgetState extends StateStore {
 
   initState(): void {
     if (this._controller || this.disposed) return;
-    const controller = this._createController(new URL(this.url, document.baseURI));
+    const controller = this._services.videoPlayer(new URL(this.url, document.baseURI));
     this._controller = controller;
-    this._cancelStart = this._whenDrawn(() => this._initialize(controller));
+    // The download waits for the bubble's first frame.
+    this._cancelStart = this._services.afterFirstFrame(() => this._initialize(controller));
     if (this._nowPlaying) {
       // The controls follow the player's flag, which the bubble's icon does not; their buttons
       // are a press on the bubble's (the session calls them only when they change something).
-      const claim = this._session.claim(this._nowPlaying, { play: () => this._onPressed(), pause: () => this._onPressed() });
+      const claim = this._services.mediaSession.claim(this._nowPlaying, { play: () => this._onPressed(), pause: () => this._onPressed() });
       this._claim = claim;
       controller.onPlayingChanged((playing) => claim.setPlaying(playing));
     }
@@ -103,7 +83,7 @@ export class _VideoPlayerWidgetState extends StateStore {
       if (this._initFailed || !this._started) this._initialize(c);
       c.play().catch((err: unknown) => {
         this._setState();
-        this._reportError(err);
+        this._services.reportError(err);
       });
     }
     this._setState();
@@ -123,7 +103,7 @@ export class _VideoPlayerWidgetState extends StateStore {
       },
       (err: unknown) => {
         this._initFailed = true;
-        this._reportError(err);
+        this._services.reportError(err);
       },
     );
   }
@@ -154,10 +134,9 @@ export function VideoPlayerWidget({ url, place, nowPlaying }: VideoPlayerWidgetP
   const gate = useContext(SlideGateContext);
   // The download starts after the bubble's first frame; the redraw with the picture waits until the
   // page has slid in (mounting the video and its restyle would cost a frame of the slide).
-  const state = useStateStore(
-    () => new _VideoPlayerWidgetState(url, undefined, undefined, afterFirstFrame, undefined, nowPlaying, (redraw) => gate.wait(redraw)),
-    { placed: (s) => s.initState() },
-  );
+  const state = useStateStore((services) => new _VideoPlayerWidgetState(services, url, nowPlaying, (redraw) => gate.wait(redraw)), {
+    placed: (s) => s.initState(),
+  });
   const strings = useUiStrings();
   const media = useMediaStrings();
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { TRIES_PER_ONLINE, _CachedNetworkImageState, _NetworkImageState, fitWithin, type CachedImagePlatform } from './network_image';
+import { TRIES_PER_ONLINE, _CachedNetworkImageState, _NetworkImageState, fitWithin } from './network_image';
 import { PictureLoadError, type PictureSize } from '../platform/cached_image';
+import { fakeServices, quietPictures } from '../test/fake_services';
 
 describe('fitWithin 250 × 350', () => {
   it.each([
@@ -38,25 +39,26 @@ function setup(opts: { decodeFails?: boolean; knownSize?: PictureSize } = {}) {
     sizeOf: (url: string) => sizes.get(url),
     noteSize: (url: string, size: PictureSize) => void sizes.set(url, size),
   };
-  const platform: CachedImagePlatform = {
+  const pictures = {
+    ...quietPictures(),
     createObjectURL: () => {
       const url = `blob:${++n}`;
       live.add(url);
       return url;
     },
-    revokeObjectURL: (url) => void live.delete(url),
+    revokeObjectURL: (url: string) => void live.delete(url),
     decode: async () => {
       if (opts.decodeFails) throw new DOMException('bad', 'EncodingError');
       return { width: 800, height: 600 };
     },
-    reportError: vi.fn(),
-    onOnline(listener) {
+    onOnline(listener: () => void) {
       online.add(listener);
-      return () => online.delete(listener);
+      return () => void online.delete(listener);
     },
   };
+  const services = fakeServices({ imageCache: cache, pictures });
   const goOnline = () => [...online].forEach((l) => l());
-  return { load, loads, live, cache, platform, sizes, online, goOnline };
+  return { load, loads, live, cache, services, sizes, online, goOnline };
 }
 
 /** Until the state shows `status`: its load has run to the end. */
@@ -65,7 +67,7 @@ const until = (s: _CachedNetworkImageState, status: string) => vi.waitFor(() => 
 describe('_CachedNetworkImageState', () => {
   it('loads, decodes and shows a blob: address, which it revokes when it leaves the screen', async () => {
     const t = setup();
-    const s = new _CachedNetworkImageState('u', t.cache, t.platform);
+    const s = new _CachedNetworkImageState(t.services, 'u');
     const seen: string[] = [];
     s.subscribe(() => seen.push(s.status));
     s.start();
@@ -79,14 +81,37 @@ describe('_CachedNetworkImageState', () => {
     expect(t.live.size).toBe(0);
   });
 
-  it('starts from the size remembered for its address, so a rebuilt item keeps its height', () => {
-    const t = setup({ knownSize: { width: 200, height: 160 } });
-    expect(new _CachedNetworkImageState('u', t.cache, t.platform).size).toEqual({ width: 200, height: 160 });
+  it.each([
+    [
+      'the size last shown, over the one known beforehand',
+      { width: 200, height: 160 },
+      { width: 20, height: 16 },
+      { width: 200, height: 160 },
+    ],
+    ['the size known beforehand', undefined, { width: 20, height: 16 }, { width: 20, height: 16 }],
+    ['no size', undefined, undefined, undefined],
+  ])('starts from %s, so a rebuilt item keeps its height', (_, remembered, known, size) => {
+    const t = setup({ knownSize: remembered });
+    expect(new _CachedNetworkImageState(t.services, 'u', known).size).toEqual(size);
+  });
+
+  it('starts the download only after the first frame, and not at all if it leaves before', () => {
+    for (const leaves of [false, true]) {
+      const t = setup();
+      let drawn: (() => void) | null = null;
+      t.services.afterFirstFrame = (start) => ((drawn = start), () => (drawn = null));
+      const s = new _CachedNetworkImageState(t.services, 'u');
+      s.start();
+      expect(t.cache.load).not.toHaveBeenCalled();
+      if (leaves) s.dispose();
+      (drawn as (() => void) | null)?.();
+      expect(t.cache.load).toHaveBeenCalledTimes(leaves ? 0 : 1);
+    }
   });
 
   it('leaves nothing behind when it leaves the screen before the picture arrives', async () => {
     const t = setup();
-    const s = new _CachedNetworkImageState('u', t.cache, t.platform);
+    const s = new _CachedNetworkImageState(t.services, 'u');
     const listener = vi.fn();
     s.subscribe(listener);
     s.start();
@@ -100,18 +125,18 @@ describe('_CachedNetworkImageState', () => {
 
   it('shows the error state and reports a failed download', async () => {
     const t = setup();
-    const s = new _CachedNetworkImageState('u', t.cache, t.platform);
+    const s = new _CachedNetworkImageState(t.services, 'u');
     s.start();
     const err = new TypeError('Failed to fetch');
     t.load.reject(err);
     await until(s, 'error');
     expect(s.status).toBe('error');
-    expect(t.platform.reportError).toHaveBeenCalledWith(err);
+    expect(t.services.reportError).toHaveBeenCalledWith(err);
   });
 
   it('loads again when the browser is back online after a failure of the network, and only then', async () => {
     const t = setup();
-    const s = new _CachedNetworkImageState('u', t.cache, t.platform);
+    const s = new _CachedNetworkImageState(t.services, 'u');
     const seen: string[] = [];
     s.subscribe(() => seen.push(s.status));
     s.start();
@@ -130,7 +155,7 @@ describe('_CachedNetworkImageState', () => {
     ['leaving the screen', new PictureLoadError('u', 'network error', true), 'disposed'],
   ])('waits for no network after %s', async (_, failure, then) => {
     const t = setup();
-    const s = new _CachedNetworkImageState('u', t.cache, t.platform);
+    const s = new _CachedNetworkImageState(t.services, 'u');
     s.start();
     t.load.reject(failure);
     await until(s, 'error');
@@ -140,7 +165,7 @@ describe('_CachedNetworkImageState', () => {
 
   it('drops stored bytes that do not decode and frees their address', async () => {
     const t = setup({ decodeFails: true });
-    const s = new _CachedNetworkImageState('u', t.cache, t.platform);
+    const s = new _CachedNetworkImageState(t.services, 'u');
     s.start();
     t.load.resolve(new Blob(['<html>']));
     await until(s, 'error');
@@ -150,7 +175,7 @@ describe('_CachedNetworkImageState', () => {
 
   it('fails at once for the empty address', () => {
     const t = setup();
-    const s = new _CachedNetworkImageState('', t.cache, t.platform);
+    const s = new _CachedNetworkImageState(t.services, '');
     s.start();
     expect(s.status).toBe('error');
     expect(t.cache.load).not.toHaveBeenCalled();
@@ -162,11 +187,13 @@ describe('_NetworkImageState', () => {
     const net = { up: true };
     const online = new Set<() => void>();
     const shown = new Set<() => void>();
-    const s = new _NetworkImageState({
+    const pictures = {
+      ...quietPictures(),
       isOnline: () => net.up,
-      onOnline: (l) => (online.add(l), () => online.delete(l)),
-      onShownAgain: (_el, l) => (shown.add(l), () => shown.delete(l)),
-    });
+      onOnline: (l: () => void) => (online.add(l), () => void online.delete(l)),
+      onShownAgain: (_el: Element, l: () => void) => (shown.add(l), () => void shown.delete(l)),
+    };
+    const s = new _NetworkImageState(fakeServices({ pictures }));
     const el = {} as Element;
     /** Fails every try the state makes from here on (each try is a new attempt), as a dead link does. */
     const failEveryTry = (run: () => void) => {

@@ -1,12 +1,12 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import errorIcon from '~icons/filled/error_outline';
-import { PictureLoadError, getImageCache, type ImageCache, type PictureSize } from '../platform/cached_image';
+import { PictureLoadError, type PictureSize } from '../platform/cached_image';
+import type { AppServices } from './app_services';
 import { CircularProgress } from './circular_progress';
 import { Icon } from './icon';
 import { useUiStrings } from './l10n';
 import styles from './network_image.module.css';
 import { StateStore, useStateStore } from './state_store';
-import { afterFirstFrame } from '../util/after_first_frame';
 import { classNames } from '../util/class_names';
 
 /** The size a picture is drawn at inside a box of at most `max`: scaled down to fit, never enlarged. */
@@ -18,33 +18,6 @@ export function fitWithin(natural: PictureSize, max: PictureSize): PictureSize {
 
 export type CachedImageStatus = 'loading' | 'ready' | 'error';
 
-export interface CachedImagePlatform {
-  createObjectURL(blob: Blob): string;
-  revokeObjectURL(url: string): void;
-  /** Decodes the picture at `src` and gives its natural size; rejects when it is no picture. */
-  decode(src: string): Promise<PictureSize>;
-  /** Where failures go: the page's report of unhandled errors. */
-  reportError(error: unknown): void;
-  /** Calls `listener` each time the browser reports the network is back; gives the unsubscribe. */
-  onOnline(listener: () => void): () => void;
-}
-
-const browserPlatform: CachedImagePlatform = {
-  createObjectURL: (blob) => URL.createObjectURL(blob),
-  revokeObjectURL: (url) => URL.revokeObjectURL(url),
-  async decode(src) {
-    const img = new Image();
-    img.src = src;
-    await img.decode();
-    return { width: img.naturalWidth, height: img.naturalHeight };
-  },
-  reportError: (error) => globalThis.reportError(error),
-  onOnline(listener) {
-    addEventListener('online', listener);
-    return () => removeEventListener('online', listener);
-  },
-};
-
 /** One cached picture on screen: it owns the blob: address it shows and revokes it when it leaves. */
 export class _CachedNetworkImageState extends StateStore {
   status: CachedImageStatus = 'loading';
@@ -54,43 +27,47 @@ export class _CachedNetworkImageState extends StateStore {
   private _objectUrl: string | null = null;
   private _started = false;
   private _stopWaiting: (() => void) | null = null;
+  private _cancelStart: () => void = () => {};
 
   constructor(
+    private readonly _services: AppServices,
     readonly url: string,
-    private readonly _cache: Pick<ImageCache, 'load' | 'forget' | 'sizeOf' | 'noteSize'>,
-    private readonly _platform: CachedImagePlatform = browserPlatform,
+    /** The picture's size where it is known before its download (a demo picture's): its box starts at its final size. */
+    knownSize?: PictureSize,
   ) {
     super();
-    this.size = _cache.sizeOf(url);
+    this.size = _services.imageCache.sizeOf(url) ?? knownSize;
   }
 
+  /** Placed on screen: the download starts once the first frame is drawn, so it never delays that frame. */
   start(): void {
     if (this._started || this.disposed) return;
     this._started = true;
-    if (this.url === '') {
-      this._setState(() => (this.status = 'error'));
-      return;
-    }
-    void this._load();
+    this._cancelStart = this._services.afterFirstFrame(() => {
+      if (this.url === '') this._setState(() => (this.status = 'error'));
+      else void this._load();
+    });
   }
 
   /** The one place the picture's download starts: when first shown, and again once back online. */
   private async _load(): Promise<void> {
+    const cache = this._services.imageCache;
+    const platform = this._services.pictures;
     try {
-      const blob = await this._cache.load(this.url);
+      const blob = await cache.load(this.url);
       if (this.disposed) return;
-      const objectUrl = this._platform.createObjectURL(blob);
+      const objectUrl = platform.createObjectURL(blob);
       this._objectUrl = objectUrl;
       let size: PictureSize;
       try {
-        size = await this._platform.decode(objectUrl);
+        size = await platform.decode(objectUrl);
       } catch (err) {
         // Stored bytes that do not decode would fail on every visit.
-        void this._cache.forget(this.url);
+        void cache.forget(this.url);
         throw err;
       }
       if (this.disposed) return;
-      this._cache.noteSize(this.url, size);
+      cache.noteSize(this.url, size);
       this._setState(() => {
         this.size = size;
         this.src = objectUrl;
@@ -100,14 +77,14 @@ export class _CachedNetworkImageState extends StateStore {
       if (this.disposed) return;
       this._release();
       this._setState(() => (this.status = 'error'));
-      this._platform.reportError(err);
+      this._services.reportError(err);
       if (err instanceof PictureLoadError && err.network) this._retryWhenOnline();
     }
   }
 
   /** A picture lost to a network that was down loads again when the browser says it is back. */
   private _retryWhenOnline(): void {
-    this._stopWaiting ??= this._platform.onOnline(() => {
+    this._stopWaiting ??= this._services.pictures.onOnline(() => {
       this._stopWaiting?.();
       this._stopWaiting = null;
       this._setState(() => (this.status = 'loading'));
@@ -116,13 +93,14 @@ export class _CachedNetworkImageState extends StateStore {
   }
 
   protected override _onDispose(): void {
+    this._cancelStart();
     this._stopWaiting?.();
     this._stopWaiting = null;
     this._release();
   }
 
   private _release(): void {
-    if (this._objectUrl !== null) this._platform.revokeObjectURL(this._objectUrl);
+    if (this._objectUrl !== null) this._services.pictures.revokeObjectURL(this._objectUrl);
     this._objectUrl = null;
     this.src = null;
   }
@@ -135,6 +113,8 @@ export interface CachedNetworkImageProps {
   maxHeight: number;
   /** Accessible name of the picture. */
   label: string;
+  /** The picture's size where it is known before its download; the size it was last shown at wins. */
+  knownSize?: PictureSize;
   className?: string;
 }
 
@@ -149,10 +129,9 @@ export function CachedNetworkImage(props: CachedNetworkImageProps) {
   return <CachedImageView key={props.url} {...props} />;
 }
 
-function CachedImageView({ url, maxWidth, maxHeight, label, className }: CachedNetworkImageProps) {
+function CachedImageView({ url, maxWidth, maxHeight, label, knownSize, className }: CachedNetworkImageProps) {
   const strings = useUiStrings();
-  const state = useStateStore(() => new _CachedNetworkImageState(url, getImageCache()));
-  useEffect(() => afterFirstFrame(() => state.start()), [state]);
+  const state = useStateStore((services) => new _CachedNetworkImageState(services, url, knownSize), { placed: (s) => s.start() });
 
   const max = { width: maxWidth, height: maxHeight };
   const box = state.size ? fitWithin(state.size, max) : fitWithin(PLACEHOLDER, max);
@@ -181,34 +160,6 @@ function CachedImageView({ url, maxWidth, maxHeight, label, className }: CachedN
 /** Tries a failed plain picture gets each time the browser says the network is back. */
 export const TRIES_PER_ONLINE = 3;
 
-export interface PlainPicturePlatform {
-  /** The browser's view of the network: no try while it says offline. */
-  isOnline(): boolean;
-  /** Calls `listener` each time the network is back; gives the unsubscribe. */
-  onOnline(listener: () => void): () => void;
-  /** Calls `listener` each time `el` comes into view again after being out of it; gives the unsubscribe. */
-  onShownAgain(el: Element, listener: () => void): () => void;
-}
-
-const plainPlatform: PlainPicturePlatform = {
-  isOnline: () => navigator.onLine,
-  onOnline: browserPlatform.onOnline,
-  onShownAgain(el, listener) {
-    let hidden = false;
-    const observer = new IntersectionObserver((entries) => {
-      for (const entry of entries) {
-        if (!entry.isIntersecting) hidden = true;
-        else if (hidden) {
-          hidden = false;
-          listener();
-        }
-      }
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  },
-};
-
 /**
  * One plain picture on screen: a failed one is tried again when the network is back (a few times,
  * as a flapping network may fail the first) and when it is shown again (once: a link that loses
@@ -223,7 +174,7 @@ export class _NetworkImageState extends StateStore {
   private _stopOnline: (() => void) | null = null;
   private _stopShown: (() => void) | null = null;
 
-  constructor(private readonly _platform: PlainPicturePlatform = plainPlatform) {
+  constructor(private readonly _services: AppServices) {
     super();
   }
 
@@ -231,7 +182,7 @@ export class _NetworkImageState extends StateStore {
   watch(el: Element | null): void {
     this._stopShown?.();
     this._stopShown = null;
-    if (el && this.failed && !this.disposed) this._stopShown = this._platform.onShownAgain(el, () => this._tryAgain(1));
+    if (el && this.failed && !this.disposed) this._stopShown = this._services.pictures.onShownAgain(el, () => this._tryAgain(1));
   }
 
   loaded(): void {
@@ -243,7 +194,7 @@ export class _NetworkImageState extends StateStore {
 
   errored(): void {
     if (this.disposed) return;
-    this._stopOnline ??= this._platform.onOnline(() => this._tryAgain(TRIES_PER_ONLINE));
+    this._stopOnline ??= this._services.pictures.onOnline(() => this._tryAgain(TRIES_PER_ONLINE));
     this.failed = true;
     if (!this._next()) this._setState();
   }
@@ -255,7 +206,7 @@ export class _NetworkImageState extends StateStore {
   }
 
   private _next(): boolean {
-    if (this._tries <= 0 || !this._platform.isOnline()) return false;
+    if (this._tries <= 0 || !this._services.pictures.isOnline()) return false;
     this._tries--;
     this._setState(() => this.attempt++);
     return true;
@@ -286,7 +237,7 @@ export function NetworkImage(props: NetworkImageProps) {
 }
 
 function PlainImageView({ src, width, height, fit = 'cover', alt = '', className }: NetworkImageProps) {
-  const state = useStateStore(() => new _NetworkImageState());
+  const state = useStateStore((services) => new _NetworkImageState(services));
   const img = useRef<HTMLImageElement>(null);
   const { failed, attempt } = state;
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ListenerSet } from '../util/listener_set';
+import { useServices, type AppServices } from './app_services';
 import { useOwned } from './use_owned';
 
 /**
@@ -56,13 +57,15 @@ export interface StateMoments<S extends StateStore> {
 
 /**
  * A state object owned by the calling component (made on mount, disposed on leaving), which draws
- * again on each change; `moments` are the calls it gets when made and when placed on screen.
+ * again on each change; `create` gets the services of the nearest provider, and `moments` are the
+ * calls the state gets when made and when placed on screen.
  */
-export function useStateStore<S extends StateStore>(create: () => S, moments: StateMoments<S> = {}): S {
+export function useStateStore<S extends StateStore>(create: (services: AppServices) => S, moments: StateMoments<S> = {}): S {
   const [{ made, placed }] = useState(() => moments);
+  const services = useServices();
   const state = useOwned(
     () => {
-      const s = create();
+      const s = create(services);
       made?.(s);
       return s;
     },
