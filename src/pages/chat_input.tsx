@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, type MouseEvent as ReactMouseEvent, type ReactNode, type SyntheticEvent } from 'react';
+import { useCallback, useId, useLayoutEffect, type MouseEvent as ReactMouseEvent, type ReactNode, type SyntheticEvent } from 'react';
 import attachIcon from '~icons/filled/attach_file';
 import sendIcon from '~icons/filled/send';
 import imageIcon from '~icons/filled/image';
@@ -16,8 +16,6 @@ import { StateStore, useStateStore } from '../ui/state_store';
 import { TextController } from '../ui/text_controller';
 
 const MAX_LINES = 4;
-const PANEL_ID_PREFIX = 'chat-attachments-';
-let nextPanelId = 1;
 
 /** Strips white space in the Unicode sense (line breaks, U+3000, U+0085 included) from both ends. */
 export function trimWhiteSpace(text: string): string {
@@ -36,8 +34,6 @@ export class _ChatInputFieldState extends StateStore {
   private _composing = false;
   /** A send pressed during the composition, waiting for its end. */
   private _sendWhenComposed = false;
-  /** The panel's element id, for the attach button's aria-controls. */
-  readonly _panelId = PANEL_ID_PREFIX + nextPanelId++;
 
   constructor(textController = new TextController(), inputFocus = new FocusHandle()) {
     super();
@@ -97,8 +93,9 @@ export class _ChatInputFieldState extends StateStore {
     return <SendButton state={this} strings={strings} />;
   }
 
-  _buildAttachmentPanel(strings: UiStrings): ReactNode {
-    return <AttachmentPanel state={this} strings={strings} />;
+  /** `id` is the panel's element id, for the attach button's aria-controls. */
+  _buildAttachmentPanel(strings: UiStrings, id: string): ReactNode {
+    return <AttachmentPanel state={this} strings={strings} id={id} />;
   }
 
   _buildAttachmentIcon(icon: string, label: string, action: () => void): ReactNode {
@@ -119,6 +116,7 @@ interface ComposerViewProps {
 
 function InputUI({ state, strings }: ComposerViewProps) {
   const open = state._showAttachmentPanel;
+  const panelId = useId();
   const focus = state._inputFocus;
   // Stable, so the field is bound once rather than unbound and bound again on every draw.
   const langOf = useLangOf();
@@ -137,7 +135,7 @@ function InputUI({ state, strings }: ComposerViewProps) {
           icon={attachIcon}
           label={strings.attach}
           aria-expanded={open}
-          aria-controls={open ? state._panelId : undefined}
+          aria-controls={open ? panelId : undefined}
           onPointerDown={keepFocus}
           onMouseDown={keepFocus}
           onClick={() => state._toggleAttachmentPanel()}
@@ -164,7 +162,7 @@ function InputUI({ state, strings }: ComposerViewProps) {
         </div>
         {state._buildSendButton(strings)}
       </div>
-      {open && state._buildAttachmentPanel(strings)}
+      {open && state._buildAttachmentPanel(strings, panelId)}
     </div>
   );
 }
@@ -184,9 +182,9 @@ function SendButton({ state, strings }: ComposerViewProps) {
   );
 }
 
-function AttachmentPanel({ state, strings }: ComposerViewProps) {
+function AttachmentPanel({ state, strings, id }: ComposerViewProps & { id: string }) {
   return (
-    <div id={state._panelId} className={styles.panel} role="group" aria-label={strings.attach}>
+    <div id={id} className={styles.panel} role="group" aria-label={strings.attach}>
       {state._buildAttachmentIcon(imageIcon, '图片', () => void state._pickImage())}
       {state._buildAttachmentIcon(cameraIcon, '相机', () => void state._pickCamera())}
       {state._buildAttachmentIcon(videoIcon, '视频', () => void state._pickVideo())}
