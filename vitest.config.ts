@@ -26,7 +26,6 @@ export default defineConfig((env) =>
           // Pre-bundled up front, so a cold cache never loads a second copy of the UI runtime mid-run.
           optimizeDeps: {
             include: [
-              '@tanstack/react-virtual',
               'preact',
               'preact/hooks',
               'preact/compat',
