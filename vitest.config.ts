@@ -25,13 +25,7 @@ export default defineConfig((env) =>
           extends: true,
           // Pre-bundled up front, so a cold cache never loads a second copy of the UI runtime mid-run.
           optimizeDeps: {
-            include: [
-              'preact',
-              'preact/hooks',
-              'preact/compat',
-              'preact/compat/client',
-              'preact/compat/jsx-runtime',
-            ],
+            include: ['preact', 'preact/hooks', 'preact/compat', 'preact/compat/client', 'preact/compat/jsx-runtime'],
           },
           test: {
             name: 'browser',
