@@ -18,21 +18,14 @@ export default defineConfig((env) =>
             exclude: ['src/**/*.browser.test.{ts,tsx}'],
             setupFiles: ['src/test/jsdom_setup.ts'],
             // Its ES modules import each other without file extensions, which Node does not resolve.
-            server: { deps: { inline: ['@material/material-color-utilities', '@tanstack/react-virtual'] } },
+            server: { deps: { inline: ['@material/material-color-utilities'] } },
           },
         },
         {
           extends: true,
           // Pre-bundled up front, so a cold cache never loads a second copy of the UI runtime mid-run.
           optimizeDeps: {
-            include: [
-              '@tanstack/react-virtual',
-              'preact',
-              'preact/hooks',
-              'preact/compat',
-              'preact/compat/client',
-              'preact/compat/jsx-runtime',
-            ],
+            include: ['preact', 'preact/hooks', 'preact/compat', 'preact/compat/client', 'preact/compat/jsx-runtime'],
           },
           test: {
             name: 'browser',

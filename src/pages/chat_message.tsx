@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { useMediaStrings, useUiStrings, type MediaPlace } from '../ui/l10n';
 import type { NowPlaying } from '../platform/media_session';
-import { LangText } from '../ui/lang_text';
+import { langOf } from '../ui/lang_text';
+import { useDocumentLang } from '../ui/l10n';
 import type { PictureCache } from '../ui/app_services';
 import { CachedNetworkImage, fitWithin } from '../ui/network_image';
 import { AudioPlayerWidget } from './audio_play';
@@ -80,15 +81,20 @@ export function nowPlayingOf(message: ChatMessageRecord, chat: ChatInfo, me: str
   return { title: chat.title, artist, artwork: message.avatar || undefined };
 }
 
+/** A text bubble's text, marked with its language where it differs from the document's: one element, not two. */
+function MessageText({ text, docLang }: { text: string; docLang: string }) {
+  return (
+    <span className={styles.text} lang={langOf(text, docLang)}>
+      {text}
+    </span>
+  );
+}
+
 /** The content of one message, by its kind. Both chat screens draw their messages with it. */
-export function _buildMessageContent(message: ChatMessageRecord, media: MessageMedia = {}): ReactNode {
+export function _buildMessageContent(message: ChatMessageRecord, media: MessageMedia, docLang: string): ReactNode {
   switch (contentKindOf(message)) {
     case 'text':
-      return (
-        <span className={styles.text}>
-          <LangText>{message.content}</LangText>
-        </span>
-      );
+      return MessageText({ text: message.content, docLang });
     case 'image':
       return <ChatPicture url={message.content} />;
     case 'audio':
@@ -96,11 +102,7 @@ export function _buildMessageContent(message: ChatMessageRecord, media: MessageM
     case 'video':
       return <VideoPlayerWidget url={message.content} {...media} />;
     case 'unknown':
-      return (
-        <span className={styles.text}>
-          <LangText>未知消息类型</LangText>
-        </span>
-      );
+      return MessageText({ text: '未知消息类型', docLang });
   }
 }
 
@@ -135,6 +137,7 @@ export function estimateMessageHeight(message: ChatMessageRecord, pictures: Pick
 export function ChatMessageWidget({ message, chat }: { message: ChatMessageRecord; chat?: ChatInfo }) {
   const isMe = message.isMe === true;
   const { me } = useMediaStrings();
+  const docLang = useDocumentLang();
   const kind = contentKindOf(message);
   const media: MessageMedia =
     chat && (kind === 'audio' || kind === 'video')
@@ -142,7 +145,7 @@ export function ChatMessageWidget({ message, chat }: { message: ChatMessageRecor
       : {};
   return (
     <div className={isMe ? `${styles.bubble} ${styles.mine}` : styles.bubble} data-kind={kind}>
-      {_buildMessageContent(message, media)}
+      {_buildMessageContent(message, media, docLang)}
     </div>
   );
 }

@@ -1,5 +1,4 @@
-import { memo, useRef, type ReactNode } from 'react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useFirstFrameDrawn } from '../util/after_first_frame';
 import { classNames } from '../util/class_names';
 import { viewportSize } from './viewport';
@@ -8,108 +7,223 @@ import styles from './lazy_list.module.css';
 /** Items built beyond each end of the visible range, once the list's first frame is drawn. */
 export const LAZY_LIST_OVERSCAN = 4;
 
-/**
- * An item's height as the ResizeObserver reports it after the frame's own layout. An item just
- * built counts at its last known height, or its estimate, until then: building items never forces
- * a layout of its own.
- */
-function measureItem(el: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLDivElement, Element>): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  if (entry) return (el as HTMLElement).offsetHeight;
-  const index = list.indexFromElement(el);
-  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
-}
-
-/** The scroller's size that came in before the list's first frame was drawn, held until then. */
-interface FirstFrameGate {
-  drawn: boolean;
-  held?: () => void;
-}
+type ItemKey = string | number;
 
 /**
- * The scroller's size, as its ResizeObserver reports it after the frame's own layout. The default
- * reads it at once, which in the commit that builds the list forces a layout of the whole page
- * before it is complete; the first frame uses `initialRect` instead.
- *
- * The window is never smaller than the scroller, so the first frame holds every item in view, and
- * perhaps one more below. The size seen in that frame is passed on once it is drawn, together with
- * the overscan: passed on at once, it would take that item down and build it again a frame later.
- *
- * When the scroller's height changes (the keyboard, the attachment panel, a growing field below
- * it), its bottom edge keeps its place in the content: what stood just above the composer stays
- * there, and growing back returns to where it was. The layout is clean in the observer's callback,
- * so the scroll write forces none.
+ * Where each item stands in the list: its height (measured, else estimated) and its top, with the
+ * padding and gaps. Tops are worked out lazily from the lowest item whose height changed, so a
+ * measurement costs a walk over the items below it, once, at the next question.
  */
-function observeScrollerRect(
-  list: Virtualizer<HTMLDivElement, Element>,
-  report: (rect: { width: number; height: number }) => void,
-  gate: FirstFrameGate,
-) {
-  const el = list.scrollElement;
-  if (!el) return;
-  let height: number | undefined;
-  const observer = new ResizeObserver(([entry]) => {
-    const box = entry.contentBoxSize?.[0];
-    const rect = box
-      ? { width: Math.round(box.inlineSize), height: Math.round(box.blockSize) }
-      : { width: el.clientWidth, height: el.clientHeight };
-    if (height !== undefined && rect.height !== height) el.scrollTop += height - rect.height;
-    height = rect.height;
-    if (gate.drawn) report(rect);
-    else gate.held = () => report(rect);
-  });
-  observer.observe(el);
-  return () => {
-    gate.held = undefined;
-    observer.disconnect();
-  };
+export class ListLayout {
+  private sizes: Float64Array;
+  private starts: Float64Array;
+  /** `starts` holds for the items below this index. */
+  private valid = 0;
+  /** Measured heights by key, so an item built again starts at its own height. */
+  private readonly measured = new Map<ItemKey, number>();
+  private keyOf: (index: number) => ItemKey = (i) => i;
+
+  constructor(
+    readonly count: number,
+    estimate: (index: number) => number,
+    keyOf: ((index: number) => ItemKey) | undefined,
+    readonly padding: number,
+    readonly gap: number,
+    /** A layout of the same list before its count or spacing changed: its measurements carry over. */
+    from?: ListLayout,
+  ) {
+    if (keyOf) this.keyOf = keyOf;
+    if (from) for (const [k, v] of from.measured) this.measured.set(k, v);
+    this.sizes = new Float64Array(count);
+    this.starts = new Float64Array(count);
+    for (let i = 0; i < count; i++) this.sizes[i] = this.measured.get(this.keyOf(i)) ?? estimate(i);
+  }
+
+  key(index: number): ItemKey {
+    return this.keyOf(index);
+  }
+
+  start(index: number): number {
+    if (index >= this.valid) {
+      let top = this.valid === 0 ? this.padding : this.starts[this.valid - 1] + this.sizes[this.valid - 1] + this.gap;
+      for (let i = this.valid; i <= index; i++) {
+        this.starts[i] = top;
+        top += this.sizes[i] + this.gap;
+      }
+      this.valid = index + 1;
+    }
+    return this.starts[index];
+  }
+
+  /** The height of the content: the items, the gaps between them and the padding at both ends. */
+  total(): number {
+    const n = this.count;
+    return n === 0 ? 2 * this.padding : this.start(n - 1) + this.sizes[n - 1] + this.padding;
+  }
+
+  /** Records an item's measured height; gives by how much it changed. */
+  measure(index: number, size: number): number {
+    this.measured.set(this.keyOf(index), size);
+    const change = size - this.sizes[index];
+    if (change === 0) return 0;
+    this.sizes[index] = size;
+    this.valid = Math.min(this.valid, index + 1);
+    return change;
+  }
+
+  /** The items at least partly inside `[offset, offset + height)`, widened by `overscan` on each side: `[first, last]`, empty as `[0, -1]`. */
+  range(offset: number, height: number, overscan: number): [number, number] {
+    const n = this.count;
+    if (n === 0) return [0, -1];
+    this.start(n - 1);
+    // The first item ending below the offset, then the last starting above the bottom edge.
+    let lo = 0;
+    let hi = n - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.starts[mid] + this.sizes[mid] <= offset) lo = mid + 1;
+      else hi = mid;
+    }
+    let last = lo;
+    while (last + 1 < n && this.starts[last + 1] < offset + height) last++;
+    return [Math.max(0, lo - overscan), Math.min(n - 1, last + overscan)];
+  }
 }
 
 /**
- * The scroll offset, read once per frame at its start, where the layout is clean: the scroll
- * events of a fling then cost nothing, and the range is worked out (and drawn, if it changed) in
- * the frame that shows the new offset. Reported as "not scrolling", so the virtualiser renders only
- * when the range changes, not at each start and end of a scroll as well.
+ * The list's life outside rendering: its layout, the scroller's offset and height, and one
+ * ResizeObserver for the scroller and every item. Nothing here reads layout from script: sizes come
+ * from the observer, which runs after the frame's own layout, and the offset is read once per frame
+ * at its start, where the layout is clean. The scroll events of a fling then cost nothing, and the
+ * list draws again only when its range changes.
  */
-function observeScrollOffset(list: Virtualizer<HTMLDivElement, Element>, report: (offset: number, isScrolling: boolean) => void) {
-  const el = list.scrollElement;
-  if (!el) return;
-  let frame = 0;
-  const read = () => {
-    frame = 0;
-    report(el.scrollTop, false);
-  };
-  const onScroll = () => {
-    if (frame === 0) frame = requestAnimationFrame(read);
-  };
-  el.addEventListener('scroll', onScroll, { passive: true });
-  return () => {
-    cancelAnimationFrame(frame);
-    el.removeEventListener('scroll', onScroll);
-  };
-}
+class ListState {
+  layout!: ListLayout;
+  offset = 0;
+  /** The scroller's height. Until it is known, the window's: the first frame then holds every item in view. */
+  height = viewportSize().height;
+  overscan = 0;
+  /** The range last drawn. */
+  drawn: [number, number] = [0, -1];
+  /** The scroller's height that came in before the list's first frame was drawn, applied once it is. */
+  private held: number | undefined;
+  private firstFrameDone = false;
+  private observed: number | undefined;
+  private scroller: HTMLElement | null = null;
+  private observer: ResizeObserver | null = null;
+  private readonly items = new Set<Element>();
+  private frame = 0;
+  private redraw: () => void = () => {};
 
-/**
- * The virtualiser writes its offset as it attaches to the scroller, which on a fresh list is 0 over
- * 0 but still forces a style and layout of the page being opened, before its first frame: that one
- * write is left out.
- */
-function scrollScroller(
-  offset: number,
-  { adjustments = 0, behavior }: { adjustments?: number; behavior?: ScrollBehavior },
-  list: Virtualizer<HTMLDivElement, Element>,
-) {
-  const el = list.scrollElement;
-  if (!el) return;
-  const top = offset + adjustments;
-  const first = !written.has(el);
-  written.add(el);
-  if (first && top === 0 && behavior === undefined) return;
-  el.scrollTo({ top, behavior });
+  sync(count: number, estimate: (index: number) => number, keyOf: LazyListProps['getItemKey'], padding: number, gap: number) {
+    const l = this.layout as ListLayout | undefined;
+    if (!l || l.count !== count || l.padding !== padding || l.gap !== gap)
+      this.layout = new ListLayout(count, estimate, keyOf, padding, gap, l);
+  }
+
+  range(): [number, number] {
+    return this.layout.range(this.offset, this.height, this.overscan);
+  }
+
+  /** The range a render draws, with the overscan it has then; kept to tell whether a new offset needs a redraw. */
+  rangeToDraw(overscan: number): [number, number] {
+    this.overscan = overscan;
+    return (this.drawn = this.range());
+  }
+
+  /** The first frame is drawn: the scroller's own height applies from the render this comes in. */
+  firstFrameDrawn() {
+    this.firstFrameDone = true;
+    if (this.held !== undefined) this.height = this.held;
+    this.held = undefined;
+  }
+
+  attach(scroller: HTMLElement, redraw: () => void): () => void {
+    this.scroller = scroller;
+    this.redraw = redraw;
+    const observer = new ResizeObserver((entries) => this.resized(entries));
+    this.observer = observer;
+    observer.observe(scroller);
+    for (const el of this.items) observer.observe(el, { box: 'border-box' });
+    scroller.addEventListener('scroll', this.onScroll, { passive: true });
+    return () => {
+      cancelAnimationFrame(this.frame);
+      scroller.removeEventListener('scroll', this.onScroll);
+      observer.disconnect();
+      this.observer = null;
+      this.scroller = null;
+      this.items.clear();
+      this.redraw = () => {};
+    };
+  }
+
+  track(el: Element) {
+    this.items.add(el);
+    this.observer?.observe(el, { box: 'border-box' });
+  }
+
+  untrack(el: Element) {
+    this.items.delete(el);
+    this.observer?.unobserve(el);
+  }
+
+  private readonly onScroll = () => {
+    if (this.frame === 0) this.frame = requestAnimationFrame(this.readOffset);
+  };
+
+  private readonly readOffset = () => {
+    this.frame = 0;
+    if (!this.scroller) return;
+    this.offset = this.scroller.scrollTop;
+    this.redrawIfMoved();
+  };
+
+  private redrawIfMoved() {
+    const [first, last] = this.range();
+    if (first !== this.drawn[0] || last !== this.drawn[1]) this.redraw();
+  }
+
+  /**
+   * The layout is clean here, so the scroll writes force none. When the scroller's height changes
+   * (the keyboard, the attachment panel, a growing field below it), its bottom edge keeps its place
+   * in the content: what stood just above the composer stays there, and growing back returns to
+   * where it was. An item above the reading position that changes height moves the offset with it.
+   */
+  private resized(entries: ResizeObserverEntry[]) {
+    const scroller = this.scroller;
+    if (!scroller) return;
+    let shift = 0;
+    let changed = false;
+    for (const entry of entries) {
+      const box = entry.borderBoxSize?.[0];
+      if (entry.target === scroller) {
+        const content = entry.contentBoxSize?.[0];
+        const height = Math.round(content ? content.blockSize : entry.contentRect.height);
+        if (this.observed !== undefined && height !== this.observed) shift += this.observed - height;
+        this.observed = height;
+        if (this.firstFrameDone) {
+          changed ||= height !== this.height;
+          this.height = height;
+        } else this.held = height;
+        continue;
+      }
+      const index = Number((entry.target as HTMLElement).dataset.index);
+      if (!(index < this.layout.count)) continue;
+      const size = Math.round(box ? box.blockSize : entry.contentRect.height);
+      const above = this.layout.start(index) < this.offset + shift;
+      const change = this.layout.measure(index, size);
+      if (change === 0) continue;
+      changed = true;
+      if (above) shift += change;
+    }
+    if (shift !== 0) {
+      scroller.scrollTop += shift;
+      this.offset = Math.max(0, this.offset + shift);
+    }
+    if (changed) this.redraw();
+    else if (shift !== 0) this.redrawIfMoved();
+  }
 }
-/** Scrollers the virtualiser has written an offset to (or was let off its first write). */
-const written = new WeakSet<Element>();
 
 export interface LazyListProps {
   count: number;
@@ -130,7 +244,11 @@ export interface LazyListProps {
  * A vertical list that builds its items by index as they scroll into view and unmounts them
  * (and whatever they own) once they are well off screen. Items are measured, so they may have
  * any height; an item above the reading position that changes height shifts the scroll offset
- * by the same amount, so the content being read stays where it is.
+ * by the same amount, so the content being read stays where it is. It opens at its top.
+ *
+ * The first frame builds only the items in view, for the window's height (the list's own is not
+ * known before that frame's layout); the overscan, and the list's own height, follow once it is
+ * drawn, before a finger can scroll. An item that first frame built past the list's end stays.
  *
  * Every mounted item carries `data-index`.
  */
@@ -146,52 +264,32 @@ export function LazyList({
   'aria-label': ariaLabel,
 }: LazyListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // The first frame builds only the items in view; those beyond them follow once it is drawn,
-  // before a finger can scroll to them.
-  const gate = useRef<FirstFrameGate>({ drawn: false }).current;
-  const drawn = useFirstFrameDrawn(() => {
-    gate.drawn = true;
-    gate.held?.();
-    gate.held = undefined;
-  });
-  // The virtualiser is one mutable object whose answers change from render to render, which the
-  // rule warns a compiler could not memoise. The app is built without that compiler, and nothing
-  // here memoises what it returns: each render reads the items afresh.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize,
-    overscan: drawn ? overscan : 0,
-    gap,
-    paddingStart: padding,
-    paddingEnd: padding,
-    getItemKey,
-    measureElement: measureItem,
-    observeElementRect: (list, report) => observeScrollerRect(list, report, gate),
-    observeElementOffset: observeScrollOffset,
-    scrollToFn: scrollScroller,
-    // A render comes from a frame's own offset read or a resize observer, both where the frame is
-    // built: nothing to force through at once.
-    useFlushSync: false,
-    // Lets the first frame already hold the items of a full-screen list.
-    initialRect: viewportSize(),
-  });
-  const items = virtualizer.getVirtualItems();
+  const [list] = useState(() => new ListState());
+  const [, setDraws] = useState(0);
+  list.sync(count, estimateSize, getItemKey, padding, gap);
+  const drawn = useFirstFrameDrawn(() => list.firstFrameDrawn());
+  // Items observe themselves in their own layout effects, which run before this one.
+  useLayoutEffect(() => list.attach(scrollRef.current!, () => setDraws((n) => n + 1)), [list]);
+  const { layout } = list;
+  const [first, last] = list.rangeToDraw(drawn ? overscan : 0);
+  const items: ReactNode[] = [];
+  for (let i = first; i <= last; i++) {
+    items.push(
+      <LazyListItem
+        key={layout.key(i)}
+        index={i}
+        start={layout.start(i)}
+        count={count}
+        padding={padding}
+        list={list}
+        renderItem={renderItem}
+      />,
+    );
+  }
   return (
     <div ref={scrollRef} className={classNames(styles.scroller, className)}>
-      <div className={styles.sizer} style={{ height: virtualizer.getTotalSize() }} role="list" aria-label={ariaLabel}>
-        {items.map((item) => (
-          <LazyListItem
-            key={item.key}
-            index={item.index}
-            start={item.start}
-            count={count}
-            padding={padding}
-            measure={virtualizer.measureElement}
-            renderItem={renderItem}
-          />
-        ))}
+      <div className={styles.sizer} style={{ height: layout.total() }} role="list" aria-label={ariaLabel}>
+        {items}
       </div>
     </div>
   );
@@ -202,15 +300,21 @@ interface LazyListItemProps {
   start: number;
   count: number;
   padding: number;
-  measure: (el: HTMLDivElement | null) => void;
+  list: ListState;
   renderItem: (index: number) => ReactNode;
 }
 
 /** One placed item: drawn again only when it moves or its list's props change, not at every new range. */
-const LazyListItem = memo(function LazyListItem({ index, start, count, padding, measure, renderItem }: LazyListItemProps) {
+const LazyListItem = memo(function LazyListItem({ index, start, count, padding, list, renderItem }: LazyListItemProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current!;
+    list.track(el);
+    return () => list.untrack(el);
+  }, [list]);
   return (
     <div
-      ref={measure}
+      ref={ref}
       data-index={index}
       className={styles.item}
       style={{ transform: `translateY(${start}px)`, left: padding, right: padding }}
