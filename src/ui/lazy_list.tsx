@@ -1,6 +1,7 @@
-import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useFirstFrameDrawn } from '../util/after_first_frame';
 import { classNames } from '../util/class_names';
+import { StateStore, useStateStore } from './state_store';
 import { viewportSize } from './viewport';
 import styles from './lazy_list.module.css';
 
@@ -97,7 +98,7 @@ export class ListLayout {
  * at its start, where the layout is clean. The scroll events of a fling then cost nothing, and the
  * list draws again only when its range changes.
  */
-class ListState {
+class ListState extends StateStore {
   layout!: ListLayout;
   offset = 0;
   /** The scroller's height. Until it is known, the window's: the first frame then holds every item in view. */
@@ -113,7 +114,6 @@ class ListState {
   private observer: ResizeObserver | null = null;
   private readonly items = new Set<Element>();
   private frame = 0;
-  private redraw: () => void = () => {};
 
   sync(count: number, estimate: (index: number) => number, keyOf: LazyListProps['getItemKey'], padding: number, gap: number) {
     const l = this.layout as ListLayout | undefined;
@@ -138,9 +138,8 @@ class ListState {
     this.held = undefined;
   }
 
-  attach(scroller: HTMLElement, redraw: () => void): () => void {
+  attach(scroller: HTMLElement): () => void {
     this.scroller = scroller;
-    this.redraw = redraw;
     const observer = new ResizeObserver((entries) => this.resized(entries));
     this.observer = observer;
     observer.observe(scroller);
@@ -153,7 +152,6 @@ class ListState {
       this.observer = null;
       this.scroller = null;
       this.items.clear();
-      this.redraw = () => {};
     };
   }
 
@@ -180,7 +178,7 @@ class ListState {
 
   private redrawIfMoved() {
     const [first, last] = this.range();
-    if (first !== this.drawn[0] || last !== this.drawn[1]) this.redraw();
+    if (first !== this.drawn[0] || last !== this.drawn[1]) this._setState();
   }
 
   /**
@@ -220,7 +218,7 @@ class ListState {
       scroller.scrollTop += shift;
       this.offset = Math.max(0, this.offset + shift);
     }
-    if (changed) this.redraw();
+    if (changed) this._setState();
     else if (shift !== 0) this.redrawIfMoved();
   }
 }
@@ -264,12 +262,11 @@ export function LazyList({
   'aria-label': ariaLabel,
 }: LazyListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [list] = useState(() => new ListState());
-  const [, setDraws] = useState(0);
+  const list = useStateStore(() => new ListState());
   list.sync(count, estimateSize, getItemKey, padding, gap);
   const drawn = useFirstFrameDrawn(() => list.firstFrameDrawn());
   // Items observe themselves in their own layout effects, which run before this one.
-  useLayoutEffect(() => list.attach(scrollRef.current!, () => setDraws((n) => n + 1)), [list]);
+  useLayoutEffect(() => list.attach(scrollRef.current!), [list]);
   const { layout } = list;
   const [first, last] = list.rangeToDraw(drawn ? overscan : 0);
   const items: ReactNode[] = [];
