@@ -121,6 +121,17 @@ export const fling = (cdp, from, to) => drag(cdp, from, to, 6);
 export async function snapshot(page, appDir, script = '') {
   const { html, sheets } = await page.evaluate(() => {
     const doc = /** @type {HTMLElement} */ (document.documentElement.cloneNode(true));
+    // Pictures shown from the app's cache have blob: addresses, which end with the page: the copy
+    // carries their pixels (drawn from the shown picture, since the page's policy lets no script
+    // fetch a blob: address), so it draws and decodes the same pictures.
+    const shown = new Map([...document.querySelectorAll('img[src^="blob:"]')].map((img) => [img.getAttribute('src'), img]));
+    for (const img of doc.querySelectorAll('img[src^="blob:"]')) {
+      const from = /** @type {HTMLImageElement | undefined} */ (shown.get(img.getAttribute('src')));
+      if (!from?.naturalWidth) continue;
+      const canvas = Object.assign(document.createElement('canvas'), { width: from.naturalWidth, height: from.naturalHeight });
+      canvas.getContext('2d')?.drawImage(from, 0, 0);
+      img.setAttribute('src', canvas.toDataURL('image/jpeg', 0.92));
+    }
     const sheets = [...doc.querySelectorAll('link[rel="stylesheet"]')].map(
       (l) => new URL(l.getAttribute('href') ?? '', location.href).pathname,
     );
