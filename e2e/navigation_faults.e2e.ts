@@ -118,7 +118,8 @@ describe('a double tap on a row', () => {
         anim.currentTime = 0.9 * Number(anim.effect!.getTiming().duration);
         w.__held = anim;
       });
-      observer.observe(document.body, { childList: true, subtree: true });
+      // The slide starts by a change of the layer's class, with no element added or taken away.
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
     });
   }
 

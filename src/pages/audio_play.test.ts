@@ -69,13 +69,13 @@ class FakePlayer implements AudioPlayerPort {
   }
 }
 
-function setUp() {
+function setUp(whenStill?: (redraw: () => void) => () => void) {
   const player = new FakePlayer();
   let made = 0;
   const media = fakeMediaSession();
   const nowPlaying = { title: '私聊 Alice', artist: '我' };
   const services = fakeServices({ audioPlayer: () => (made++, player), mediaSession: media.session });
-  const state = new _AudioPlayerWidgetState(services, URL_, nowPlaying);
+  const state = new _AudioPlayerWidgetState(services, URL_, nowPlaying, whenStill);
   let redraws = 0;
   state.subscribe(() => redraws++);
   const text = () => `${state._formatDuration(state._position)} / ${state._formatDuration(state._duration)}`;
@@ -110,6 +110,23 @@ describe('_AudioPlayerWidgetState', () => {
     state._isPlaying = true;
     player.emitComplete();
     expect([text(), state._isPlaying, redraws()]).toEqual(['00:00 / 00:04', false, 3]);
+  });
+
+  it('holds the length that arrives while its page slides in, keeps only the last, and drops it if the bubble leaves', () => {
+    for (const leaves of [false, true]) {
+      let held: (() => void) | null = null;
+      const { player, state, text, redraws } = setUp((redraw) => {
+        held = redraw;
+        return () => (held = null);
+      });
+      state.initState();
+      player.emitDuration(1_000_000);
+      player.emitDuration(4_509_000);
+      expect([text(), redraws()]).toEqual(['00:00 / 00:00', 0]);
+      if (leaves) state.dispose();
+      (held as (() => void) | null)?.();
+      expect([text(), redraws()]).toEqual(leaves ? ['00:00 / 00:00', 0] : ['00:00 / 00:04', 1]);
+    }
   });
 
   it('flips only after the awaited call returns, and hands the address over on every play', async () => {

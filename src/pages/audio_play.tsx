@@ -1,3 +1,4 @@
+import { useContext } from 'react';
 import playIcon from '~icons/filled/play_circle_filled';
 import pauseIcon from '~icons/filled/pause_circle_filled';
 import type { MediaSessionClaim, NowPlaying } from '../platform/media_session';
@@ -7,6 +8,7 @@ import { mediaButtonName, useMediaStrings, type MediaPlace } from '../ui/l10n';
 import { formatMediaTime } from '../util/media_time';
 import styles from './audio_play.module.css';
 import { StateStore, useStateStore } from '../ui/state_store';
+import { SlideGateContext, runNow } from '../util/after_first_frame';
 
 export class _AudioPlayerWidgetState extends StateStore {
   /** Made when the bubble is placed on screen; released when it leaves. */
@@ -30,12 +32,16 @@ export class _AudioPlayerWidgetState extends StateStore {
     readonly url: string,
     /** What the phone's media controls show for it; without it the clip stays out of them. */
     private readonly _nowPlaying?: NowPlaying,
+    /** When the redraw for a length that became known may run: the view holds it while its page slides in. */
+    private readonly _whenStill: (redraw: () => void) => () => void = runNow,
   ) {
     super();
   }
 
   /** Cancels a download start that has not run yet. */
   private _cancelStart: () => void = () => {};
+  /** Cancels a held redraw of the length that has not run yet. */
+  private _cancelDuration: () => void = () => {};
 
   /** Placed on screen: make the player and follow its three streams; hand it the clip (its download starts then) once drawn. */
   initState(): void {
@@ -45,7 +51,10 @@ export class _AudioPlayerWidgetState extends StateStore {
     // Not awaited: a clip that cannot be loaded reports no length and the text stays at zero. Its
     // download waits for the bubble's first frame.
     this._cancelStart = this._services.afterFirstFrame(() => void player.setSourceUrl(this.url));
-    player.onDurationChanged((d) => this._setState(() => (this._duration = d)));
+    player.onDurationChanged((d) => {
+      this._cancelDuration();
+      this._cancelDuration = this._whenStill(() => this._setState(() => (this._duration = d)));
+    });
     player.onPositionChanged((p) => this._setState(() => (this._position = p)));
     player.onPlayerComplete(() => {
       this._setState(() => {
@@ -115,6 +124,7 @@ export class _AudioPlayerWidgetState extends StateStore {
 
   protected override _onDispose(): void {
     this._cancelStart();
+    this._cancelDuration();
     this._claim?.release();
     // Not awaited; the streams end with the player.
     if (this._player) void this._player.release();
@@ -131,7 +141,9 @@ export interface AudioPlayerWidgetProps {
 
 /** A voice clip: play/pause and "position / length". Each update redraws only this row. */
 export function AudioPlayerWidget({ url, place, nowPlaying }: AudioPlayerWidgetProps) {
-  const state = useStateStore((services) => new _AudioPlayerWidgetState(services, url, nowPlaying), {
+  const gate = useContext(SlideGateContext);
+  // The clip's length usually arrives while its page slides in: its text changes once the slide has ended.
+  const state = useStateStore((services) => new _AudioPlayerWidgetState(services, url, nowPlaying, (redraw) => gate.wait(redraw)), {
     placed: (s) => s.initState(),
   });
   const strings = useMediaStrings();

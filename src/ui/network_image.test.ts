@@ -109,6 +109,26 @@ describe('_CachedNetworkImageState', () => {
     }
   });
 
+  it('holds a picture that came while its page slides in until the slide ends; leaving first frees its address', async () => {
+    for (const leaves of [false, true]) {
+      const t = setup();
+      let held: (() => void) | null = null;
+      const s = new _CachedNetworkImageState(t.services, 'u', undefined, (redraw) => {
+        held = redraw;
+        return () => (held = null);
+      });
+      const listener = vi.fn();
+      s.subscribe(listener);
+      s.start();
+      t.load.resolve(new Blob(['x']));
+      await vi.waitFor(() => expect(held).not.toBeNull());
+      expect([s.status, s.src, listener.mock.calls.length]).toEqual(['loading', null, 0]);
+      if (leaves) s.dispose();
+      (held as (() => void) | null)?.();
+      expect([s.status, listener.mock.calls.length, t.live.size]).toEqual(leaves ? ['loading', 0, 0] : ['ready', 1, 1]);
+    }
+  });
+
   it('leaves nothing behind when it leaves the screen before the picture arrives', async () => {
     const t = setup();
     const s = new _CachedNetworkImageState(t.services, 'u');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useContext, useEffect, useRef, type CSSProperties } from 'react';
 import errorIcon from '~icons/filled/error_outline';
 import { PictureLoadError, type PictureSize } from '../platform/cached_image';
 import type { AppServices } from './app_services';
@@ -8,6 +8,7 @@ import { useUiStrings } from './l10n';
 import styles from './network_image.module.css';
 import { StateStore, useStateStore } from './state_store';
 import { classNames } from '../util/class_names';
+import { SlideGateContext, runNow } from '../util/after_first_frame';
 
 /** The size a picture is drawn at inside a box of at most `max`: scaled down to fit, never enlarged. */
 export function fitWithin(natural: PictureSize, max: PictureSize): PictureSize {
@@ -28,12 +29,15 @@ export class _CachedNetworkImageState extends StateStore {
   private _started = false;
   private _stopWaiting: (() => void) | null = null;
   private _cancelStart: () => void = () => {};
+  private _cancelShow: () => void = () => {};
 
   constructor(
     private readonly _services: AppServices,
     readonly url: string,
     /** The picture's size where it is known before its download (a demo picture's): its box starts at its final size. */
     knownSize?: PictureSize,
+    /** When a picture that came (or failed) may be drawn: the view holds it while its page slides in. */
+    private readonly _whenStill: (redraw: () => void) => () => void = runNow,
   ) {
     super();
     this.size = _services.imageCache.sizeOf(url) ?? knownSize;
@@ -68,7 +72,7 @@ export class _CachedNetworkImageState extends StateStore {
       }
       if (this.disposed) return;
       cache.noteSize(this.url, size);
-      this._setState(() => {
+      this._show(() => {
         this.size = size;
         this.src = objectUrl;
         this.status = 'ready';
@@ -76,10 +80,16 @@ export class _CachedNetworkImageState extends StateStore {
     } catch (err) {
       if (this.disposed) return;
       this._release();
-      this._setState(() => (this.status = 'error'));
+      this._show(() => (this.status = 'error'));
       this._services.reportError(err);
       if (err instanceof PictureLoadError && err.network) this._retryWhenOnline();
     }
+  }
+
+  /** Draws the outcome of a download once nothing slides; a later outcome replaces one still held. */
+  private _show(change: () => void): void {
+    this._cancelShow();
+    this._cancelShow = this._whenStill(() => this._setState(change));
   }
 
   /** A picture lost to a network that was down loads again when the browser says it is back. */
@@ -94,6 +104,7 @@ export class _CachedNetworkImageState extends StateStore {
 
   protected override _onDispose(): void {
     this._cancelStart();
+    this._cancelShow();
     this._stopWaiting?.();
     this._stopWaiting = null;
     this._release();
@@ -131,7 +142,11 @@ export function CachedNetworkImage(props: CachedNetworkImageProps) {
 
 function CachedImageView({ url, maxWidth, maxHeight, label, knownSize, className }: CachedNetworkImageProps) {
   const strings = useUiStrings();
-  const state = useStateStore((services) => new _CachedNetworkImageState(services, url, knownSize), { placed: (s) => s.start() });
+  const gate = useContext(SlideGateContext);
+  // The download starts after the first frame; the picture swaps in once its page has slid in.
+  const state = useStateStore((services) => new _CachedNetworkImageState(services, url, knownSize, (redraw) => gate.wait(redraw)), {
+    placed: (s) => s.start(),
+  });
 
   const max = { width: maxWidth, height: maxHeight };
   const box = state.size ? fitWithin(state.size, max) : fitWithin(PLACEHOLDER, max);

@@ -258,6 +258,25 @@ describe('navigation stack', () => {
     expect(drawnInPhase).toEqual(['shown']);
   });
 
+  it('gives its title focus while it still waits off-screen, scrolling nothing, and then slides in', async () => {
+    await mount();
+    const atFocus = new Promise<{ phase?: string; left: number; scrolled: number[] }>((resolve) =>
+      host!.addEventListener(
+        'focusin',
+        (e) => {
+          const layer = (e.target as HTMLElement).closest<HTMLElement>('[data-phase]')!;
+          const stack = layer.parentElement!;
+          resolve({ phase: layer.dataset.phase, left: layer.getBoundingClientRect().left, scrolled: [stack.scrollLeft, layer.scrollLeft] });
+        },
+        { once: true },
+      ),
+    );
+    const phases = watchPhases(() => document.activeElement?.textContent);
+    button('open').click();
+    expect(await atFocus).toEqual({ phase: 'preparing', left: host!.getBoundingClientRect().width, scrolled: [0, 0] });
+    expect(await phases).toMatchObject({ entering: 'Pushed', shown: 'Pushed' });
+  });
+
   it('returns focus to the opener when the page closes, or to the covered title if the opener is gone', async () => {
     await mount();
     const title = () => document.activeElement?.tagName === 'H1' && document.activeElement.textContent;

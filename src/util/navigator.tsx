@@ -125,7 +125,7 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
           const above = covering(i + 1);
           return (
             <Fragment key={entry.id}>
-              {entry.phase === 'preparing' && <div className={styles.shield} />}
+              {(entry.phase === 'preparing' || entry.phase === 'entering') && <div className={styles.shield} />}
               <PageLayer
                 entry={entry}
                 covered={isCovering(above)}
@@ -170,6 +170,19 @@ function transitionMs(el: Element): number {
   return longest;
 }
 
+/**
+ * Starts a prepared page's slide in its layer's own classes, and shifts the layers under it aside
+ * as the stack's next render will: no render of the stack or of the page in the slide's first frame.
+ */
+function startSlide(el: HTMLElement): void {
+  el.classList.replace(styles.preparing, styles.entering);
+  el.dataset.phase = 'entering';
+  for (let under = el.previousElementSibling; under; under = under.previousElementSibling) {
+    if (under instanceof HTMLElement && under.hasAttribute('data-layer') && under.dataset.phase !== 'leaving')
+      under.classList.add(styles.covered);
+  }
+}
+
 /** What a page's slide holds back (the gate) and what holds the slide back (the hold): nothing to release. */
 const makeSlideWaits = () => ({ gate: createSlideGate(), hold: createSlideHold() });
 const noDispose = () => {};
@@ -206,30 +219,58 @@ function PageLayer({
   // worse: the page's first paint then lands in the slide's first frame.) A page whose code is
   // still on its way waits off-screen for it, within a bound, so the page and not its busy frame
   // slides in. Layout effects run children first: a busy frame has taken its hold by now.
+  // The title takes focus between the two frames, off-screen (where a keyboard or a screen reader
+  // goes on from): the restyle that focus forces then lands outside the slide. The slide's own
+  // frame only swaps the layers' classes; the stack learns of it in a task after that frame, so
+  // its render runs while the compositor moves the page.
   const preparing = phase === 'preparing';
   useLayoutEffect(() => {
     if (!preparing) return;
-    const start = () => onPrepared(entry.id);
-    if (!hold.held) return inFrameAfterNext(start);
-    let cancelFrame = () => {};
-    const timer = window.setTimeout(start, CODE_WAIT_MS);
+    let cancelTell = () => {};
+    const focusTitle = () => {
+      const title = titleOf(ref.current);
+      if (title && document.activeElement !== title) focusFor(title);
+    };
+    const start = () => {
+      const el = ref.current;
+      if (!el) return;
+      startSlide(el);
+      const told = window.setTimeout(() => onPrepared(entry.id), 0);
+      cancelTell = () => window.clearTimeout(told);
+    };
+    const soon = () => {
+      const cancelFocus = afterFirstFrame(focusTitle);
+      const cancelStart = inFrameAfterNext(start);
+      return () => {
+        cancelFocus();
+        cancelStart();
+      };
+    };
+    if (!hold.held) {
+      const cancel = soon();
+      return () => {
+        cancel();
+        cancelTell();
+      };
+    }
+    let cancelSoon = () => {};
     const cancelWait = hold.whenFree(() => {
       window.clearTimeout(timer);
-      cancelFrame = inFrameAfterNext(start);
+      cancelSoon = soon();
     });
+    // Waited long enough: what is there slides in now, and the code coming later starts nothing more.
+    const timer = window.setTimeout(() => {
+      cancelWait();
+      focusTitle();
+      start();
+    }, CODE_WAIT_MS);
     return () => {
       window.clearTimeout(timer);
       cancelWait();
-      cancelFrame();
+      cancelSoon();
+      cancelTell();
     };
   }, [preparing, entry.id, onPrepared, hold]);
-
-  // Once it slides, the page's title takes focus: where a keyboard or a screen reader goes on from.
-  useLayoutEffect(() => {
-    if (phase !== 'entering') return;
-    const title = titleOf(ref.current);
-    if (title) focusFor(title);
-  }, [phase]);
 
   // Work held back for the slide runs once it has ended. A page whose code came after its slide
   // started replaced the title that had focus: its own title takes it.
