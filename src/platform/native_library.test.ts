@@ -1,23 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeLibrary, STALL_TIMEOUT_MS, fromNativeUtf8, openNativeLibrary, toNativeUtf8 } from './native_library';
+import { leb, name, section } from '../test/fixtures/wasm_bytes';
 
 // A hand-assembled module: one page of memory, a bump `malloc`, a no-op `free`, and functions
 // answering constants; optionally an import that the loader does not provide.
-function leb(n: number): number[] {
-  const out: number[] = [];
-  do {
-    const b = n & 0x7f;
-    n >>>= 7;
-    out.push(n ? b | 0x80 : b);
-  } while (n);
-  return out;
-}
-const name = (s: string) => [...leb(s.length), ...new TextEncoder().encode(s)];
-const section = (id: number, items: number[][]) => {
-  const body = [...leb(items.length), ...items.flat()];
-  return [id, ...leb(body.length), ...body];
-};
-
 function wasm(constants: Record<string, number>, needsImport = false): Uint8Array<ArrayBuffer> {
   const entries = Object.entries(constants);
   const imported = needsImport ? 1 : 0;
