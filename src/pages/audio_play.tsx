@@ -1,14 +1,14 @@
-import { useContext } from 'react';
 import playIcon from '~icons/filled/play_circle_filled';
 import pauseIcon from '~icons/filled/pause_circle_filled';
 import type { MediaSessionClaim, NowPlaying } from '../platform/media_session';
 import type { AppServices, AudioPlayerPort } from '../ui/app_services';
 import { IconButton } from '../ui/icon_button';
-import { mediaButtonName, useMediaStrings, type MediaPlace } from '../ui/l10n';
+import { mediaButtonName, useMediaStrings } from '../ui/l10n';
 import { formatMediaTime } from '../util/media_time';
 import styles from './audio_play.module.css';
-import { StateStore, useStateStore } from '../ui/state_store';
-import { SlideGateContext, runNow } from '../util/after_first_frame';
+import { StateStore } from '../ui/state_store';
+import { runNow } from '../util/after_first_frame';
+import { useMediaWidgetState, type MediaWidgetProps } from './media_widget';
 
 export class _AudioPlayerWidgetState extends StateStore {
   /** Made when the bubble is placed on screen; released when it leaves. */
@@ -131,21 +131,10 @@ export class _AudioPlayerWidgetState extends StateStore {
   }
 }
 
-export interface AudioPlayerWidgetProps {
-  url: string;
-  /** Its place among the chat's clips, for the button's name. */
-  place?: MediaPlace;
-  /** What the phone's media controls show while it plays. */
-  nowPlaying?: NowPlaying;
-}
-
 /** A voice clip: play/pause and "position / length". Each update redraws only this row. */
-export function AudioPlayerWidget({ url, place, nowPlaying }: AudioPlayerWidgetProps) {
-  const gate = useContext(SlideGateContext);
+export function AudioPlayerWidget({ url, place, nowPlaying }: MediaWidgetProps) {
   // The clip's length usually arrives while its page slides in: its text changes once the slide has ended.
-  const state = useStateStore((services) => new _AudioPlayerWidgetState(services, url, nowPlaying, (redraw) => gate.wait(redraw)), {
-    placed: (s) => s.initState(),
-  });
+  const state = useMediaWidgetState(_AudioPlayerWidgetState, { url, nowPlaying });
   const strings = useMediaStrings();
   return (
     <div className={styles.row}>

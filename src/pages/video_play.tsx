@@ -1,4 +1,3 @@
-import { useContext } from 'react';
 import playIcon from '~icons/filled/play_circle_filled';
 import pauseIcon from '~icons/filled/pause_circle_filled';
 import type { MediaSessionClaim, NowPlaying } from '../platform/media_session';
@@ -6,11 +5,12 @@ import { VideoSurface } from '../platform/video_player';
 import type { AppServices, VideoPlayerPort } from '../ui/app_services';
 import { CircularProgress } from '../ui/circular_progress';
 import { IconButton } from '../ui/icon_button';
-import { mediaButtonName, useMediaStrings, useUiStrings, type MediaPlace } from '../ui/l10n';
+import { mediaButtonName, useMediaStrings, useUiStrings } from '../ui/l10n';
 import { formatMediaTime } from '../util/media_time';
 import styles from './video_play.module.css';
-import { StateStore, useStateStore } from '../ui/state_store';
-import { SlideGateContext, runNow } from '../util/after_first_frame';
+import { StateStore } from '../ui/state_store';
+import { runNow } from '../util/after_first_frame';
+import { useMediaWidgetState, type MediaWidgetProps } from './media_widget';
 import { demoAspectRatio } from './demo_media_sizes';
 import { MEDIA_BOX_MAX } from './media_box';
 
@@ -116,27 +116,16 @@ export class _VideoPlayerWidgetState extends StateStore {
   }
 }
 
-export interface VideoPlayerWidgetProps {
-  url: string;
-  /** Its place among the chat's videos, for the button's name. */
-  place?: MediaPlace;
-  /** What the phone's media controls show while it plays. */
-  nowPlaying?: NowPlaying;
-}
-
 /**
  * A video message: the picture in a box of at most 250 × 350, its length in the corner once known,
  * and a play/pause button over the centre. It redraws when the video is ready, after a press and
  * after a play that failed, so the icon shows the playing flag as it was then (a video that ends
  * by itself keeps the pause icon until the next press).
  */
-export function VideoPlayerWidget({ url, place, nowPlaying }: VideoPlayerWidgetProps) {
-  const gate = useContext(SlideGateContext);
+export function VideoPlayerWidget({ url, place, nowPlaying }: MediaWidgetProps) {
   // The download starts after the bubble's first frame; the redraw with the picture waits until the
   // page has slid in (mounting the video and its restyle would cost a frame of the slide).
-  const state = useStateStore((services) => new _VideoPlayerWidgetState(services, url, nowPlaying, (redraw) => gate.wait(redraw)), {
-    placed: (s) => s.initState(),
-  });
+  const state = useMediaWidgetState(_VideoPlayerWidgetState, { url, nowPlaying });
   const strings = useUiStrings();
   const media = useMediaStrings();
 
