@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import prefresh from '@prefresh/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compress } from './scripts/vite-compress.ts';
@@ -125,8 +125,10 @@ function jsx(): Plugin {
 }
 
 /**
- * Module preload links for the chat screens' code (and preloads of their styles), so it comes in
- * beside the entry and a first tap on a chat finds it there, without being part of the entry.
+ * Preloads of the chat screens' code and styles, so it comes in beside the entry and a first tap on
+ * a chat finds it there, without being part of the entry. Fetch-only (`preload` as a script, not
+ * `modulepreload`): a module preload also compiles what it fetched on the main thread, which then
+ * lands in the start's own tasks; the code is compiled when the page loads it, after the first frame.
  * Fetched at low priority: the first screen's own files go first.
  */
 export const PRELOADED_PAGES = ['src/pages/chat_page.tsx', 'src/pages/group_chat.tsx'];
@@ -161,7 +163,7 @@ function preloadPages(): Plugin {
         return [
           ...files.map((f) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', href: base + f, fetchpriority: 'low', crossorigin: true },
+            attrs: { rel: 'preload', as: 'script', href: base + f, fetchpriority: 'low', crossorigin: true },
             injectTo: 'head' as const,
           })),
           ...[...css].map((f) => ({
@@ -200,6 +202,35 @@ export function pruneCss(sheets: Record<string, string>, scripts: readonly strin
         .replace(/[^{}]+\{\}/g, ''),
     ]),
   );
+}
+
+/**
+ * Marks the entry chunk for eager compilation (V8's explicit compile hint, which must open the
+ * file): its functions compile while the script streams in, off the main thread, instead of one by
+ * one on first call inside the start's own render. Added once the chunk is final, after
+ * minification and Vite's own preamble; a source map of the chunk moves down the one line.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+export function addCompileHint(bundle: Rolldown.OutputBundle): void {
+  for (const file of Object.values(bundle)) {
+    if (file.type !== 'chunk' || !file.isEntry) continue;
+    file.code = COMPILE_HINT + file.code;
+    // A leading ';' in the mappings is one generated line with nothing mapped.
+    if (file.map) file.map.mappings = ';' + file.map.mappings;
+    const map = bundle[`${file.fileName}.map`];
+    if (map?.type === 'asset') {
+      const json = JSON.parse(String(map.source)) as { mappings: string };
+      map.source = JSON.stringify({ ...json, mappings: ';' + json.mappings });
+    }
+  }
+}
+function compileHint(): Plugin {
+  return {
+    name: 'valmo-compile-hint',
+    apply: 'build',
+    // After Vite's own preamble (the dynamic imports' dependency map) is written into the chunk.
+    generateBundle: { order: 'post', handler: (_options, bundle) => addCompileHint(bundle) },
+  };
 }
 
 function cssPrune(): Plugin {
@@ -265,6 +296,7 @@ export default defineConfig(({ mode }) => {
       packageInfo(),
       preloadPages(),
       cssPrune(),
+      compileHint(),
       VitePWA({
         // A new worker waits until the user takes the update (src/platform/app_update.ts registers it).
         registerType: 'prompt',

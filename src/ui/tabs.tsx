@@ -1,7 +1,17 @@
-import { useEffect, useId, useLayoutEffect, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
-import { useFirstFrameDrawn } from '../util/after_first_frame';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { arrowKeyTarget } from '../util/arrow_keys';
 import { prefersReducedMotion } from '../util/reduced_motion';
+import { whenQuiet } from '../util/when_quiet';
 import { useLangOf } from './lang_text';
 import { TabController } from './tab_controller';
 import { useOwned } from './use_owned';
@@ -86,6 +96,47 @@ export interface TabViewProps {
 /** Input that may move the pages itself, cutting into a scroll that a tap on a tab started. */
 const TAKE_OVER = ['pointerdown', 'wheel', 'keydown'] as const;
 
+/** Input inside the pages that may bring a neighbour into view (a press alone may be a tap on a row). */
+const REACH = ['scroll', 'wheel', 'keydown', 'focusin'] as const;
+/** A finger that has moved this far, more sideways than up or down, is taking the pages sideways. */
+const SIDEWAYS_PX = 6;
+/** How long the page stays without a press before the neighbours are built. */
+const NEIGHBOURS_QUIET_MS = 500;
+
+/**
+ * Whether the pages beside the selected one are built: once the page has been quiet for a moment,
+ * or at once when a finger starts to move the pages sideways, a key or focus reaches them, or
+ * another tab is selected. Not in the first frame, nor right after it or at a press, where a first
+ * tap on a row would wait behind them.
+ */
+function useNeighboursBuilt(ref: RefObject<HTMLElement | null>, index: number): boolean {
+  const [firstIndex] = useState(index);
+  const [built, setBuilt] = useState(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (built || !el) return;
+    const build = () => setBuilt(true);
+    let from: { x: number; y: number } | null = null;
+    const down = (e: PointerEvent) => (from = { x: e.clientX, y: e.clientY });
+    const move = (e: PointerEvent) => {
+      if (!from) return;
+      const dx = Math.abs(e.clientX - from.x);
+      if (dx >= SIDEWAYS_PX && dx > Math.abs(e.clientY - from.y)) build();
+    };
+    const cancel = whenQuiet(build, { quietMs: NEIGHBOURS_QUIET_MS, since: performance.now() });
+    for (const type of REACH) el.addEventListener(type, build, { passive: true });
+    el.addEventListener('pointerdown', down, { passive: true });
+    el.addEventListener('pointermove', move, { passive: true });
+    return () => {
+      cancel();
+      for (const type of REACH) el.removeEventListener(type, build);
+      el.removeEventListener('pointerdown', down);
+      el.removeEventListener('pointermove', move);
+    };
+  }, [ref, built]);
+  return built || index !== firstIndex;
+}
+
 /** Pages side by side in a snapping scroller; a swipe selects the neighbour, a selection scrolls to it. */
 export function TabView({ controller, children }: TabViewProps) {
   const index = useTabIndex(controller);
@@ -93,8 +144,8 @@ export function TabView({ controller, children }: TabViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   // Where a tap on a tab is scrolling the pages to, until they get there or a finger takes over.
   const scrollTarget = useRef<number | null>(null);
-  // The first frame holds only the selected page; the others follow once it is drawn, before any swipe.
-  const allMounted = useFirstFrameDrawn();
+  // The first frame holds only the selected page; the others follow when they may be needed.
+  const allMounted = useNeighboursBuilt(ref, index);
 
   // Follow the controller. Nothing is measured before the first frame, where it would force that
   // frame's style and layout early: the resize observer's first report, after that frame, puts the

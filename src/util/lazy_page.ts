@@ -1,9 +1,8 @@
 import { createElement, type ComponentType } from 'react';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { LoadError, PageBusy, PendingPageFrame, PushedPageFailed } from '../ui/load_error';
-import { useSlideHold } from './after_first_frame';
+import { afterFirstFrame, useSlideHold } from './after_first_frame';
 import { lazyComponent } from './lazy_load';
-import { whenIdle } from './when_idle';
 import { whenQuiet } from './when_quiet';
 
 export interface LazyPageOptions {
@@ -39,23 +38,21 @@ function Busy() {
 type Preloadable = { preload: () => Promise<unknown> };
 
 /**
- * Loads and runs the code of `soon` in the first idle period after the first frame (call it from
- * an effect of the first screen), so a tap made as soon as the screen shows finds it ready; then,
- * once the page has been quiet for a while (no press, and not just shown), the code of `later`, so
- * pages a first tap is less likely to open never stand in front of it.
+ * Loads and runs the code of `soon` in the task after the first frame (call it from an effect of
+ * the first screen): its files were fetched beside the entry, so what is left is compiling and
+ * running them, which a first tap on a chat would need anyway; an idle period could come after
+ * that tap. Then, once the page has been quiet for a while (no press, and not just shown), the code
+ * of `later`, so pages a first tap is less likely to open never stand in front of it.
  */
 export function preloadPages(soon: readonly Preloadable[], later: readonly Preloadable[] = []): () => void {
   const shown = performance.now();
-  let cancel = whenIdle(
-    () => {
-      const loads = soon.map((p) => p.preload().catch(() => {}));
-      void Promise.all(loads).then(() => {
-        if (stopped) return;
-        cancel = whenQuiet(() => later.forEach((p) => void p.preload().catch(() => {})), { fallbackMs: 200, since: shown });
-      });
-    },
-    { timeout: 300, fallbackMs: 50 },
-  );
+  let cancel = afterFirstFrame(() => {
+    const loads = soon.map((p) => p.preload().catch(() => {}));
+    void Promise.all(loads).then(() => {
+      if (stopped) return;
+      cancel = whenQuiet(() => later.forEach((p) => void p.preload().catch(() => {})), { fallbackMs: 200, since: shown });
+    });
+  });
   let stopped = false;
   return () => {
     stopped = true;
