@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { useMediaStrings, useUiStrings, type MediaPlace } from '../ui/l10n';
 import type { NowPlaying } from '../platform/media_session';
-import { langOf } from '../ui/lang_text';
-import { useDocumentLang } from '../ui/l10n';
+import { useLangOf } from '../ui/lang_text';
 import type { PictureCache } from '../ui/app_services';
 import { CachedNetworkImage, fitWithin } from '../ui/network_image';
 import { AudioPlayerWidget } from './audio_play';
@@ -81,20 +80,22 @@ export function nowPlayingOf(message: ChatMessageRecord, chat: ChatInfo, me: str
   return { title: chat.title, artist, artwork: message.avatar || undefined };
 }
 
+type LangOf = ReturnType<typeof useLangOf>;
+
 /** A text bubble's text, marked with its language where it differs from the document's: one element, not two. */
-function MessageText({ text, docLang }: { text: string; docLang: string }) {
+function messageText(text: string, langOf: LangOf): ReactNode {
   return (
-    <span className={styles.text} lang={langOf(text, docLang)}>
+    <span className={styles.text} lang={langOf(text)}>
       {text}
     </span>
   );
 }
 
 /** The content of one message, by its kind. Both chat screens draw their messages with it. */
-export function _buildMessageContent(message: ChatMessageRecord, media: MessageMedia, docLang: string): ReactNode {
+export function _buildMessageContent(message: ChatMessageRecord, media: MessageMedia, langOf: LangOf): ReactNode {
   switch (contentKindOf(message)) {
     case 'text':
-      return MessageText({ text: message.content, docLang });
+      return messageText(message.content, langOf);
     case 'image':
       return <ChatPicture url={message.content} />;
     case 'audio':
@@ -102,7 +103,7 @@ export function _buildMessageContent(message: ChatMessageRecord, media: MessageM
     case 'video':
       return <VideoPlayerWidget url={message.content} {...media} />;
     case 'unknown':
-      return MessageText({ text: '未知消息类型', docLang });
+      return messageText('未知消息类型', langOf);
   }
 }
 
@@ -137,7 +138,7 @@ export function estimateMessageHeight(message: ChatMessageRecord, pictures: Pick
 export function ChatMessageWidget({ message, chat }: { message: ChatMessageRecord; chat?: ChatInfo }) {
   const isMe = message.isMe === true;
   const { me } = useMediaStrings();
-  const docLang = useDocumentLang();
+  const langOf = useLangOf();
   const kind = contentKindOf(message);
   const media: MessageMedia =
     chat && (kind === 'audio' || kind === 'video')
@@ -145,7 +146,7 @@ export function ChatMessageWidget({ message, chat }: { message: ChatMessageRecor
       : {};
   return (
     <div className={isMe ? `${styles.bubble} ${styles.mine}` : styles.bubble} data-kind={kind}>
-      {_buildMessageContent(message, media, docLang)}
+      {_buildMessageContent(message, media, langOf)}
     </div>
   );
 }

@@ -1,11 +1,10 @@
-import { useCallback, useId, useLayoutEffect, useRef, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useCallback, useId, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import moreVert from '~icons/filled/more_vert';
 import { IconButton } from './icon_button';
 import { useUiStrings } from './l10n';
 import { useLangOf } from './lang_text';
-import { useOwned } from './use_owned';
+import { StateStore, useStateStore } from './state_store';
 import { arrowKeyTarget } from '../util/arrow_keys';
-import { ListenerSet } from '../util/listener_set';
 import { useBackLayer } from '../util/navigation_context';
 import styles from './menu.module.css';
 
@@ -20,22 +19,12 @@ export interface OverflowMenuProps<K extends string> {
   onSelected: (key: K) => void;
 }
 
-/** Whether the menu's popover is open: a value the popover decides, mirrored here for the trigger and the back layer. */
-class PopoverOpen {
-  private _open = false;
-  private readonly _listeners = new ListenerSet();
+/** Whether the menu's popover is open: the popover decides, and the trigger and the back layer follow. */
+class _OverflowMenuState extends StateStore {
+  _open = false;
 
-  readonly subscribe = (listener: () => void): (() => void) => this._listeners.add(listener);
-  readonly current = (): boolean => this._open;
-
-  set(open: boolean): void {
-    if (open === this._open) return;
-    this._open = open;
-    this._listeners.notify();
-  }
-
-  dispose(): void {
-    this._listeners.clear();
+  _setOpen(open: boolean): void {
+    if (open !== this._open) this._setState(() => (this._open = open));
   }
 }
 
@@ -52,11 +41,8 @@ export function OverflowMenu<K extends string>({ entries, onSelected }: Overflow
   const id = `menu-${rawId.replace(/[^\w-]/g, '')}`;
   const anchorName = `--${id}`;
   const popRef = useRef<HTMLDivElement>(null);
-  const openState = useOwned(
-    () => new PopoverOpen(),
-    (o) => o.dispose(),
-  );
-  const open = useSyncExternalStore(openState.subscribe, openState.current, openState.current);
+  const state = useStateStore(() => new _OverflowMenuState());
+  const open = state._open;
 
   const hide = useCallback(() => {
     const pop = popRef.current;
@@ -70,14 +56,14 @@ export function OverflowMenu<K extends string>({ entries, onSelected }: Overflow
     if (!pop) return;
     const onToggle = (e: Event) => {
       const opening = (e as ToggleEvent).newState === 'open';
-      openState.set(opening);
+      state._setOpen(opening);
       if (!opening) return;
       if (!anchorSupported()) placeByScript(pop.firstElementChild as HTMLElement, document.getElementById(`${id}-trigger`));
     };
     // Fires as the popover opens or closes (`toggle` comes a task later), so the trigger's state is never behind.
     pop.addEventListener('beforetoggle', onToggle);
     return () => pop.removeEventListener('beforetoggle', onToggle);
-  }, [id, openState]);
+  }, [id, state]);
 
   const items = () => [...(popRef.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
 
