@@ -84,7 +84,7 @@ describe('pushed pages', () => {
 });
 
 describe('back drag from the left edge', () => {
-  it('scrolls the list on an up or down drag from the edge, and closes the page on a drag to the right', async () => {
+  it('scrolls the list on an up or down drag from the edge, holds it still on a sideways one, and closes the page on a drag to the right', async () => {
     // No slide-in, so the first touch lands on the chat and not on the shell it is still covering.
     const app = await openApp('/', { reducedMotion: 'reduce' });
     const { page } = app;
@@ -97,6 +97,13 @@ describe('back drag from the left edge', () => {
     const scroller = list.locator('..');
     await touchDrag(page, [6, 600], [10, 250]);
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    expect(await title.isVisible()).toBe(true);
+
+    // Sideways and rising nearly as much: a short back drag, which springs back and moves no list.
+    const before = await scroller.evaluate((el) => el.scrollTop);
+    await touchDrag(page, [6, 650], [100, 560]);
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-phase="shown"]')?.getBoundingClientRect().left === 0);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(before);
     expect(await title.isVisible()).toBe(true);
 
     await touchDrag(page, [6, 400], [300, 410]);

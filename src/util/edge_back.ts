@@ -29,6 +29,10 @@ export function endDrag(el: HTMLElement, draggingClass: string): void {
  * drags the page along (the page underneath follows a third as far); released past a third of the
  * width or flung, it goes back, otherwise it springs back. A gesture that starts upwards or
  * downwards is left to the page, so lists still scroll from the edge.
+ *
+ * No touch listener holds the scroll back: the layer and its lists declare `touch-action: pan-y`,
+ * so the browser pans no sideways drag, and a fling scrolls on the compositor without waiting for
+ * the page's main thread at each move.
  */
 export function useEdgeBackGesture(ref: RefObject<HTMLElement | null>, enabled: boolean, draggingClass: string) {
   useEffect(() => {
@@ -97,25 +101,15 @@ export function useEdgeBackGesture(ref: RefObject<HTMLElement | null>, enabled: 
       if (e.type === 'pointerup' && (dx > done.width / 3 || fling)) history.back();
       else endDrag(el, draggingClass);
     };
-    // Touch scrolling starts from touchmove: hold it back once the gesture is a back drag.
-    const onTouchMove = (e: TouchEvent) => {
-      if (!drag) return;
-      const t = e.touches[0];
-      if (t) decide(t.clientX, t.clientY);
-      if (drag?.sideways && e.cancelable) e.preventDefault();
-    };
-
     el.addEventListener('pointerdown', onDown, true);
     el.addEventListener('pointermove', onMove, true);
     el.addEventListener('pointerup', onEnd, true);
     el.addEventListener('pointercancel', onEnd, true);
-    el.addEventListener('touchmove', onTouchMove, { capture: true, passive: false });
     return () => {
       el.removeEventListener('pointerdown', onDown, true);
       el.removeEventListener('pointermove', onMove, true);
       el.removeEventListener('pointerup', onEnd, true);
       el.removeEventListener('pointercancel', onEnd, true);
-      el.removeEventListener('touchmove', onTouchMove, true);
     };
   }, [ref, enabled, draggingClass]);
 }
