@@ -1,5 +1,6 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { createPortal, flushSync } from 'react-dom';
+import { DrawnUnseenContext } from '../ui/network_image';
 import { whenQuiet } from '../util/when_quiet';
 import styles from './chat_warm_up.module.css';
 
@@ -22,7 +23,7 @@ const QUIET_MS = 1000;
  * the same task: the first real open then finds its code compiled, its styles matched and its text
  * shaped, and costs what a later one does. Nothing of it is left: it is gone before any effect of
  * the page runs, so it never makes a player, a media element, a picture look-up or a blob:
- * address (its only pictures are avatars that the chats tab already shows).
+ * address, and its avatars draw their boxes without asking for their pictures.
  */
 export function ChatWarmUp({ pages }: { pages: readonly PreloadedPage[] }) {
   const [shown, setShown] = useState<{ host: HTMLElement; page: PreloadedPage } | null>(null);
@@ -80,5 +81,7 @@ export function ChatWarmUp({ pages }: { pages: readonly PreloadedPage[] }) {
     };
   }, [pages]);
 
-  return shown ? createPortal(createElement(shown.page, null), shown.host) : null;
+  return shown
+    ? createPortal(<DrawnUnseenContext.Provider value={true}>{createElement(shown.page, null)}</DrawnUnseenContext.Provider>, shown.host)
+    : null;
 }

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, type CSSProperties } from 'react';
+import { createContext, useContext, useEffect, useRef, type CSSProperties } from 'react';
 import errorIcon from '~icons/filled/error_outline';
 import { PictureLoadError, type PictureSize } from '../platform/cached_image';
 import type { AppServices } from './app_services';
@@ -244,6 +244,13 @@ export interface NetworkImageProps {
 }
 
 /**
+ * True inside a tree drawn unseen and taken down at once (the chat screens' warm-up): a plain
+ * picture there draws its box and asks for nothing, since the browser may fetch an address again
+ * even while the same picture is on screen.
+ */
+export const DrawnUnseenContext = createContext(false);
+
+/**
  * A picture loaded straight from the network, without the disk cache; while it has failed its box
  * stays empty, until the network is back or it is shown again. (Circular avatars use it too.)
  */
@@ -259,8 +266,10 @@ function PlainImageView({ src, width, height, fit = 'cover', alt = '', className
     state.watch(failed ? img.current : null);
     return () => state.watch(null);
   }, [state, failed, attempt]);
+  const unseen = useContext(DrawnUnseenContext);
   const cls = classNames(styles.plain, (src === '' || failed) && styles.failed, className);
-  if (src === '') return <span className={cls} style={{ width, height }} role={alt ? 'img' : undefined} aria-label={alt || undefined} />;
+  if (src === '' || unseen)
+    return <span className={cls} style={{ width, height }} role={alt ? 'img' : undefined} aria-label={alt || undefined} />;
   return (
     <img
       key={attempt}
