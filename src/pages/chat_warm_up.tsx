@@ -41,6 +41,9 @@ export function ChatWarmUp({ pages }: { pages: readonly PreloadedPage[] }) {
       host.inert = true;
       host.setAttribute('aria-hidden', 'true');
       document.body.append(host);
+      // A bare video, with no source: styled here once, the browser's own style sheet for media is
+      // parsed now, not in the first frame that shows a chat's video.
+      const video = host.appendChild(document.createElement('video'));
       try {
         flushSync(() => setShown({ host, page }));
         // The layout the first open would otherwise pay for.
@@ -49,6 +52,7 @@ export function ChatWarmUp({ pages }: { pages: readonly PreloadedPage[] }) {
         performance.mark(WARM_UP_MARK, { detail: { items: host.querySelectorAll('[data-index]').length } });
       } finally {
         flushSync(() => setShown(null));
+        video.remove();
         host.remove();
       }
     };

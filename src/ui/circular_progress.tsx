@@ -7,7 +7,7 @@ export interface CircularProgressProps {
   color?: string;
 }
 
-/** Indeterminate circular progress, 36 across with a stroke of 4 unless given. */
+/** Indeterminate circular progress, 36 across with a stroke of 4 unless given: an arc that spins. */
 export function CircularProgress({ size = 36, strokeWidth = 4, label, color }: CircularProgressProps) {
   const r = (size - strokeWidth) / 2;
   return (
@@ -21,7 +21,7 @@ export function CircularProgress({ size = 36, strokeWidth = 4, label, color }: C
       aria-hidden={label ? undefined : true}
       style={{ color, flex: 'none' }}
     >
-      <circle className={styles.arc} cx={size / 2} cy={size / 2} r={r} fill="none" strokeWidth={strokeWidth} />
+      <circle className={styles.arc} cx={size / 2} cy={size / 2} r={r} fill="none" strokeWidth={strokeWidth} pathLength={100} />
     </svg>
   );
 }

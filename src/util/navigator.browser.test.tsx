@@ -296,19 +296,30 @@ describe('navigation stack', () => {
     expect(title()).toBe('Home');
   });
 
-  it("holds the busy indicators' dash still while a page slides in, and lets it run once it has", async () => {
+  it('spins its busy indicators by a transform alone, which the compositor runs, also while a page slides in', async () => {
     await mount();
     const busy = () => <ResponsiveScaffold titleBar={<TitleBar title="Busy" />} body={<CircularProgress label="loading" />} />;
-    const playState = () => {
+    // Every animation of the indicator, as its running state and the properties it moves.
+    const animations = () => {
       const svg = host!.querySelector('[data-phase] svg[role="progressbar"]')!;
-      return { spin: svg.getAnimations()[0]?.playState, dash: svg.querySelector('circle')!.getAnimations()[0]?.playState };
+      return [svg, ...svg.querySelectorAll('*')].flatMap((el) =>
+        el.getAnimations().map((a) => ({
+          playState: a.playState,
+          moves: [
+            ...new Set(
+              (a.effect as KeyframeEffect)
+                .getKeyframes()
+                .flatMap((k) => Object.keys(k).filter((p) => !['offset', 'computedOffset', 'easing', 'composite'].includes(p))),
+            ),
+          ],
+        })),
+      );
     };
-    const states = watchPhases(playState);
+    const states = watchPhases(animations);
     void pushTo(homeNav, busy());
-    expect((await states).entering).toEqual({ spin: 'running', dash: 'paused' });
-    // Once the page is at rest, the dash runs again.
-    await waitFor(() => playState().dash === 'running');
-    expect(playState().spin).toBe('running');
+    expect((await states).entering).toEqual([{ playState: 'running', moves: ['transform'] }]);
+    await waitFor(() => host!.querySelector('[data-phase="shown"]') !== null);
+    expect(animations()).toEqual([{ playState: 'running', moves: ['transform'] }]);
   });
 
   it.each([

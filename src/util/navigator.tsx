@@ -110,8 +110,8 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
   const home = covering(0);
 
   // From a page's build until its slide and the work held back for it have been drawn, and while it
-  // slides out, `data-sliding` on the stack holds still what animates on the main thread (the busy
-  // indicators' dash): those frames are the slide's, and the main thread is busy in them.
+  // slides out, `data-sliding` on the stack holds back what would restyle in those frames (a
+  // picture's spinner counting down its delay): they are the slide's, and the main thread is busy.
   // A layer under a page takes no input and holds no focus: it goes inert as the page is built, in
   // the frame before the slide, whose restyle of the whole covered tree then lands outside the
   // slide. Until the page has slid in, a shield over the covered layers takes the touches.
