@@ -74,12 +74,12 @@ describe('pushed pages', () => {
     await openChat(page, 'Alice', '私聊 Alice');
     await expectLogged(app, '进入聊天 Alice');
     const title = page.getByRole('heading', { name: '私聊 Alice' });
+    // The title is there a frame before the page is in place (laid out where a slide would start).
+    await expect.poll(async () => (await title.boundingBox())!.x).toBeLessThan(100);
     const sliding = await page.evaluate(
       () => document.getAnimations().filter((a) => a instanceof CSSAnimation && a.animationName.includes('slide-in')).length,
     );
     expect(sliding).toBe(0);
-    const box = await title.boundingBox();
-    expect(box!.x).toBeLessThan(100);
   });
 });
 

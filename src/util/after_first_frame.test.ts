@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstFrame, inFrameAfterNext } from './after_first_frame';
+import { afterFirstFrame, createSlideGate, inFrameAfterNext } from './after_first_frame';
 
 /** Frames drawn only when the test says, or never, as in a tab in the background. */
 let frames: { draw(): void };
@@ -86,5 +86,32 @@ describe('inFrameAfterNext', () => {
     frames.draw();
     vi.runAllTimers();
     expect([drawn, hidden].map((fn) => fn.mock.calls.length)).toEqual([1, 1]);
+  });
+});
+
+describe('createSlideGate', () => {
+  it('holds what waits until opened, then runs it in order one piece a frame, skipping what was cancelled', () => {
+    const gate = createSlideGate();
+    const ran: string[] = [];
+    for (const name of ['list', 'picture', 'video']) gate.wait(() => ran.push(name));
+    const cancel = gate.wait(() => ran.push('gone'));
+    gate.wait(() => ran.push('clip'));
+    expect(ran).toEqual([]);
+    gate.open();
+    expect(ran).toEqual(['list']);
+    cancel();
+    // Each next piece runs in a task after the frame that drew the last.
+    for (const expected of [
+      ['list', 'picture'],
+      ['list', 'picture', 'video'],
+      ['list', 'picture', 'video', 'clip'],
+    ]) {
+      frames.draw();
+      vi.advanceTimersByTime(0);
+      expect(ran).toEqual(expected);
+    }
+    // Once open, a new wait runs at once.
+    gate.wait(() => ran.push('late'));
+    expect(ran.at(-1)).toBe('late');
   });
 });

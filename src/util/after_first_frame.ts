@@ -71,20 +71,33 @@ const NOTHING_SLIDES: SlideGate = {
 
 export const SlideGateContext = createContext<SlideGate>(NOTHING_SLIDES);
 
-/** A gate that stays shut until `open()`; what waited on it then runs in the order it came. */
+/**
+ * A gate that stays shut until `open()`; what waited on it then runs in the order it came, one
+ * piece a frame: the first at once, each next one after the frame that drew the last, so what the
+ * slide held back (a list's overscan, pictures and videos that came) never lands in one long frame.
+ */
 export function createSlideGate(): SlideGate & { open(): void } {
   let waiting: Set<() => void> | null = new Set();
+  let draining: Set<() => void> | null = null;
   return {
     wait(fn) {
       if (!waiting) return NOTHING_SLIDES.wait(fn);
       const entry = () => fn();
       waiting.add(entry);
-      return () => waiting?.delete(entry);
+      return () => waiting?.delete(entry) ?? draining?.delete(entry);
     },
     open() {
-      const run = waiting;
+      if (!waiting) return;
+      const queue = (draining = waiting);
       waiting = null;
-      run?.forEach((fn) => fn());
+      const next = () => {
+        const [fn] = queue;
+        if (!fn) return;
+        queue.delete(fn);
+        fn();
+        if (queue.size > 0) afterFirstFrame(next);
+      };
+      next();
     },
   };
 }
