@@ -283,6 +283,22 @@ describe('community drawer', () => {
     await expect.poll(() => menuButton.evaluate((e) => e === document.activeElement)).toBe(true);
   });
 
+  it('is built by a press on the edge strip when the drag comes before its idle build', async () => {
+    // No idle period ever comes: only the press can build the rows.
+    const { page } = await openCommunity({
+      beforeLoad: (ctx) => ctx.addInitScript(() => Object.assign(window, { requestIdleCallback: () => 0 })),
+    });
+    const rows = page.locator('[role="dialog"] button');
+    await page.getByRole('tab', { name: '推荐' }).waitFor();
+    expect(await rows.count()).toBe(0);
+    const cdp = await page.context().newCDPSession(page);
+    await touch(cdp, 'touchStart', 4);
+    // Built in the press's own task, before any move.
+    await expect.poll(() => rows.count()).toBe(7);
+    await touch(cdp, 'touchMove', 60);
+    await touch(cdp, 'touchEnd');
+  });
+
   it('has its rows drawn before the first touch, then follows the finger from its first move and settles by distance', async () => {
     const { page } = await openCommunity();
     // Built at idle, hidden: nothing is built on the first move.

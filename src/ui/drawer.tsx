@@ -84,7 +84,8 @@ export function DrawerPanel({ open, onOpenChange, label, classes: styles, childr
   });
 
   // The content is built once the page's first frame is drawn and the tab is idle, so the page
-  // comes up as fast as without a drawer and the first drag finds everything in place.
+  // comes up as fast as without a drawer and the first drag finds everything in place; a press on
+  // the edge strip before then builds it at once.
   const state = useStateStore(() => new _DrawerPanelState(open));
   const ready = state._ready;
   const drawn = useFirstFrameDrawn();
@@ -175,7 +176,11 @@ export function DrawerPanel({ open, onOpenChange, label, classes: styles, childr
       velocity: new VelocityTracker(),
     };
     drag.current.velocity.add(e.timeStamp, e.clientX);
-    if (opening) e.currentTarget.setPointerCapture(e.pointerId);
+    if (!opening) return;
+    e.currentTarget.setPointerCapture(e.pointerId);
+    // A press on the strip before the idle build (a drag right after the page showed): built now,
+    // in the press's task, so the first move only moves.
+    state._markReady();
   };
 
   const follow = (d: Drag, e: PointerEvent<HTMLElement>) => {
