@@ -176,10 +176,9 @@ export function DrawerPanel({ open, onOpenChange, label, classes: styles, childr
       velocity: new VelocityTracker(),
     };
     drag.current.velocity.add(e.timeStamp, e.clientX);
-    if (!opening) return;
-    e.currentTarget.setPointerCapture(e.pointerId);
-    // A press on the strip before the idle build (a drag right after the page showed): built now,
-    // in the press's task, so the first move only moves.
+    if (opening) e.currentTarget.setPointerCapture(e.pointerId);
+    // A press before the idle build (a drag right after the page showed, or on a drawer opened at
+    // once): built now, in the press's task, so the first move only moves.
     state._markReady();
   };
 
@@ -189,7 +188,6 @@ export function DrawerPanel({ open, onOpenChange, label, classes: styles, childr
     d.from = d.opening ? 0 : d.width;
     d.xFollow = d.opening ? d.x0 : e.clientX;
     d.following = true;
-    state._markReady();
     look('dragging');
     if (!d.opening) layerRef.current!.setPointerCapture(d.id);
   };

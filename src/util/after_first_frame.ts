@@ -77,25 +77,24 @@ export const SlideGateContext = createContext<SlideGate>(NOTHING_SLIDES);
  * slide held back (a list's overscan, pictures and videos that came) never lands in one long frame.
  */
 export function createSlideGate(): SlideGate & { open(): void } {
-  let waiting: Set<() => void> | null = new Set();
-  let draining: Set<() => void> | null = null;
+  const waiting = new Set<() => void>();
+  let opened = false;
   return {
     wait(fn) {
-      if (!waiting) return NOTHING_SLIDES.wait(fn);
+      if (opened) return NOTHING_SLIDES.wait(fn);
       const entry = () => fn();
       waiting.add(entry);
-      return () => waiting?.delete(entry) ?? draining?.delete(entry);
+      return () => waiting.delete(entry);
     },
     open() {
-      if (!waiting) return;
-      const queue = (draining = waiting);
-      waiting = null;
+      if (opened) return;
+      opened = true;
       const next = () => {
-        const [fn] = queue;
+        const [fn] = waiting;
         if (!fn) return;
-        queue.delete(fn);
+        waiting.delete(fn);
         fn();
-        if (queue.size > 0) afterFirstFrame(next);
+        if (waiting.size > 0) afterFirstFrame(next);
       };
       next();
     },
