@@ -166,6 +166,31 @@ describe('community page', () => {
     await openTab(page, '社区', '自由世界');
     expect(await selectedTab(page)).toBe('自由\n世界');
   });
+  it('moves the tab indicator with the finger in a swipe, and leaves it under the tab the pages rest on', async () => {
+    const { page } = await openCommunity();
+    // Five tabs across 360: each 72 wide.
+    const indicatorX = () => page.locator('[role="tablist"] > span').evaluate((e) => Math.round(e.getBoundingClientRect().x));
+    expect(await indicatorX()).toBe(0);
+    const cdp = await page.context().newCDPSession(page);
+    await touch(cdp, 'touchStart', 300);
+    for (const x of [280, 250, 220, 190, 160, 130, 100, 80, 60]) {
+      await touch(cdp, 'touchMove', x);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+    }
+    // The pages held part way under the finger, the indicator as far along the strip.
+    const pages = await page
+      .locator('[role="tabpanel"]')
+      .first()
+      .evaluate((e) => e.parentElement!.scrollLeft);
+    expect(pages).toBeGreaterThan(100);
+    expect(await indicatorX()).toBeCloseTo((pages / 360) * 72, -1);
+    await touch(cdp, 'touchEnd');
+    await expect.poll(() => selectedTab(page)).toBe('推荐');
+    await expect.poll(indicatorX).toBe(72);
+    // A tap on a tab scrolls the pages, and the indicator with them.
+    await page.getByRole('tab', { name: '热门' }).click();
+    await expect.poll(indicatorX).toBe(216);
+  });
 });
 
 describe('community drawer', () => {

@@ -59,7 +59,7 @@ describe('TabView', () => {
     const view = host.firstElementChild as HTMLElement;
     await expect.poll(() => view.scrollLeft).toBe(2 * 360);
   });
-  it('builds the pages beside the selected one after the first frames, as a finger moves the pages sideways or once the page is quiet', async () => {
+  it('builds the pages beside the selected one after the first frames, at a press on the pages or once the page is quiet', async () => {
     const pages = (host: HTMLElement) => [...host.querySelectorAll('[role="tabpanel"]')].map((p) => p.textContent);
     const view = (pressed: boolean) => {
       const { host } = mount(
@@ -80,17 +80,9 @@ describe('TabView', () => {
       // A first tap elsewhere does not wait behind them.
       expect(pages(host)).toEqual(['a', '', '']);
       if (pressed) {
-        // A press alone may be a tap on a row: nothing yet. Moved sideways, at once (the press
-        // itself puts a quiet moment half a second off).
-        const at = (type: string, x: number, y: number) =>
-          el.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y }));
-        at('pointerdown', 200, 100);
-        at('pointermove', 203, 110);
-        await frame();
-        await frame();
-        expect(pages(host)).toEqual(['a', '', '']);
-        at('pointermove', 188, 104);
-        await frame();
+        // A press may start a swipe: built at once, before its first move (the press itself puts
+        // a quiet moment half a second off).
+        el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 200, clientY: 100 }));
         await frame();
         expect(pages(host)).toEqual(['a', 'b', 'c']);
       } else await expect.poll(() => pages(host), { timeout: 5000 }).toEqual(['a', 'b', 'c']);

@@ -46,7 +46,11 @@ export interface TabStripProps {
   label?: string;
 }
 
-/** Equal-width text tabs with an indicator under the selected one; arrow keys move between them. */
+/**
+ * Equal-width text tabs with an indicator under the selected one, which follows the pages as they
+ * scroll where the browser runs scroll-linked animations (else it slides over once a tab is
+ * selected); arrow keys move between them.
+ */
 export function TabStrip({ controller, labels, label }: TabStripProps) {
   const index = useTabIndex(controller);
   const id = baseId(controller, useId());
@@ -83,7 +87,10 @@ export function TabStrip({ controller, labels, label }: TabStripProps) {
           {text}
         </button>
       ))}
-      <span className={styles.indicator} style={{ width: `${width}%`, transform: `translateX(${index * 100}%)` }} />
+      <span
+        className={styles.indicator}
+        style={{ width: `${width}%`, transform: `translateX(${index * 100}%)`, ['--tab-count' as string]: labels.length }}
+      />
     </div>
   );
 }
@@ -96,18 +103,19 @@ export interface TabViewProps {
 /** Input that may move the pages itself, cutting into a scroll that a tap on a tab started. */
 const TAKE_OVER = ['pointerdown', 'wheel', 'keydown'] as const;
 
-/** Input inside the pages that may bring a neighbour into view (a press alone may be a tap on a row). */
-const REACH = ['scroll', 'wheel', 'keydown', 'focusin'] as const;
-/** A finger that has moved this far, more sideways than up or down, is taking the pages sideways. */
-const SIDEWAYS_PX = 6;
+/**
+ * Input inside the pages that may bring a neighbour into view. A press counts: it may start a swipe,
+ * and the build then lands before its first move rather than in the swipe's first frames; a tap's
+ * own answer comes at its release, after the build.
+ */
+const REACH = ['pointerdown', 'scroll', 'wheel', 'keydown', 'focusin'] as const;
 /** How long the page stays without a press before the neighbours are built. */
 const NEIGHBOURS_QUIET_MS = 500;
 
 /**
  * Whether the pages beside the selected one are built: once the page has been quiet for a moment,
- * or at once when a finger starts to move the pages sideways, a key or focus reaches them, or
- * another tab is selected. Not in the first frame, nor right after it or at a press, where a first
- * tap on a row would wait behind them.
+ * or at once when a press, a key or focus reaches the pages, or another tab is selected. Not in the
+ * first frame, nor right after it, where a first tap elsewhere would wait behind them.
  */
 function useNeighboursBuilt(ref: RefObject<HTMLElement | null>, index: number): boolean {
   const [firstIndex] = useState(index);
@@ -116,22 +124,11 @@ function useNeighboursBuilt(ref: RefObject<HTMLElement | null>, index: number): 
     const el = ref.current;
     if (built || !el) return;
     const build = () => setBuilt(true);
-    let from: { x: number; y: number } | null = null;
-    const down = (e: PointerEvent) => (from = { x: e.clientX, y: e.clientY });
-    const move = (e: PointerEvent) => {
-      if (!from) return;
-      const dx = Math.abs(e.clientX - from.x);
-      if (dx >= SIDEWAYS_PX && dx > Math.abs(e.clientY - from.y)) build();
-    };
     const cancel = whenQuiet(build, { quietMs: NEIGHBOURS_QUIET_MS, since: performance.now() });
     for (const type of REACH) el.addEventListener(type, build, { passive: true });
-    el.addEventListener('pointerdown', down, { passive: true });
-    el.addEventListener('pointermove', move, { passive: true });
     return () => {
       cancel();
       for (const type of REACH) el.removeEventListener(type, build);
-      el.removeEventListener('pointerdown', down);
-      el.removeEventListener('pointermove', move);
     };
   }, [ref, built]);
   return built || index !== firstIndex;
@@ -144,6 +141,10 @@ export function TabView({ controller, children }: TabViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   // Where a tap on a tab is scrolling the pages to, until they get there or a finger takes over.
   const scrollTarget = useRef<number | null>(null);
+  // The pages' width, from the resize observer: no read of it forces a layout.
+  const width = useRef(0);
+  // The tab that a scroll came to rest on, selected from there: the pages are already in place.
+  const restedOn = useRef<number | null>(null);
   // The first frame holds only the selected page; the others follow when they may be needed.
   const allMounted = useNeighboursBuilt(ref, index);
 
@@ -152,8 +153,10 @@ export function TabView({ controller, children }: TabViewProps) {
   // selected page in place (and any index chosen before then).
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el?.dataset.ready) return;
-    const target = index * el.clientWidth;
+    const rested = restedOn.current === index;
+    restedOn.current = null;
+    if (!el?.dataset.ready || rested) return;
+    const target = index * width.current;
     if (Math.abs(el.scrollLeft - target) < 1) return;
     const smooth = !prefersReducedMotion();
     scrollTarget.current = smooth ? target : null;
@@ -171,14 +174,19 @@ export function TabView({ controller, children }: TabViewProps) {
       // The end of an earlier scroll, arriving before the tapped tab's scroll has moved: the tap stands.
       if (target !== null && Math.abs(el.scrollLeft - target) >= 1) return;
       scrollTarget.current = null;
-      const w = el.clientWidth;
-      if (w > 0) controller.animateTo(Math.round(el.scrollLeft / w));
+      const w = width.current;
+      if (w <= 0) return;
+      const i = Math.round(el.scrollLeft / w);
+      if (i === controller.index) return;
+      restedOn.current = i;
+      controller.animateTo(i);
     };
     const fingerTakesOver = () => (scrollTarget.current = null);
     // Put the selected page in place after the first frame, and keep it there when the width
     // changes (rotation, keyboard). The layout is clean here: the read forces none.
-    const ro = new ResizeObserver(() => {
-      el.scrollTo({ left: controller.index * el.clientWidth, behavior: 'instant' });
+    const ro = new ResizeObserver(([entry]) => {
+      width.current = entry.contentRect.width;
+      el.scrollTo({ left: controller.index * width.current, behavior: 'instant' });
     });
     ro.observe(el);
     el.addEventListener('scrollend', settle);
