@@ -689,10 +689,15 @@ async function settle(page) {
   await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(undefined), { timeout: 2000 })));
 }
 
-/** Waits for CSS transitions and animations in the page to end (a slide, the drawer), then a frame. */
+/** Waits for time-based CSS transitions and animations to end (a slide, the drawer), then a frame; the tab indicator follows a scroll, not the clock. */
 const motionDone = (/** @type {Page} */ page) =>
   page.evaluate(async () => {
-    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {})));
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.timeline instanceof DocumentTimeline)
+        .map((a) => a.finished.catch(() => {})),
+    );
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   });
 

@@ -41,10 +41,16 @@ async function scan(page: Page): Promise<Finding[]> {
   return findings;
 }
 
-/** Waits until nothing is moving except endless indicators (spinners). */
+/** Waits until nothing is moving except endless indicators (spinners) and what follows a scroll (the tab indicator). */
 async function settle(page: Page) {
   await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length))
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.getAnimations().filter((a) => a.timeline instanceof DocumentTimeline && a.effect?.getTiming().iterations !== Infinity)
+            .length,
+      ),
+    )
     .toBe(0);
 }
 

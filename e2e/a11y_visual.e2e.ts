@@ -347,7 +347,13 @@ describe('with more contrast asked for', () => {
     const { page } = await openApp('/', { reducedMotion: 'reduce', contrast: 'more' });
     await reach(page);
     await expect
-      .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length))
+      .poll(() =>
+        page.evaluate(
+          () =>
+            document.getAnimations().filter((a) => a.timeline instanceof DocumentTimeline && a.effect?.getTiming().iterations !== Infinity)
+              .length,
+        ),
+      )
       .toBe(0);
     expect(await shortfalls(page)).toEqual([]);
   });
