@@ -59,30 +59,47 @@ describe('TabView', () => {
     const view = host.firstElementChild as HTMLElement;
     await expect.poll(() => view.scrollLeft).toBe(2 * 360);
   });
-  it('builds the pages beside the selected one after the first frames, at a press on the pages or once the page is quiet', async () => {
+  it('builds the pages beside the selected one after the first frames: at a press off any control, as a finger on a row moves sideways, or once the page is quiet', async () => {
     const pages = (host: HTMLElement) => [...host.querySelectorAll('[role="tabpanel"]')].map((p) => p.textContent);
-    const view = (pressed: boolean) => {
+    const view = (press: 'row' | 'page' | null) => {
       const { host } = mount(
         <TabView controller={new TabController(3)}>
-          {['a', 'b', 'c'].map((t) => (
-            <p key={t}>{t}</p>
-          ))}
+          {[
+            <button key="a" type="button">
+              a
+            </button>,
+            <p key="b">b</p>,
+            <p key="c">c</p>,
+          ]}
         </TabView>,
         'position:fixed;top:0;left:0;width:360px;height:300px;display:flex;flex-direction:column',
       );
-      return { host, pressed };
+      return { host, press };
     };
-    for (const { host, pressed } of [view(true), view(false)]) {
+    for (const { host, press } of [view('row'), view('page'), view(null)]) {
       const el = host.firstElementChild as HTMLElement;
       await expect.poll(() => el.dataset.ready).toBe('1');
       await frame();
       await frame();
       // A first tap elsewhere does not wait behind them.
       expect(pages(host)).toEqual(['a', '', '']);
-      if (pressed) {
-        // A press may start a swipe: built at once, before its first move (the press itself puts
-        // a quiet moment half a second off).
-        el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 200, clientY: 100 }));
+      const at = (target: Element, type: string, x: number, y: number) =>
+        target.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y }));
+      if (press === 'row') {
+        // A press on a row may be a tap: nothing yet. Moved sideways, at once (the press itself
+        // puts a quiet moment half a second off).
+        const row = el.querySelector('button')!;
+        at(row, 'pointerdown', 200, 100);
+        at(row, 'pointermove', 203, 110);
+        await frame();
+        await frame();
+        expect(pages(host)).toEqual(['a', '', '']);
+        at(row, 'pointermove', 188, 104);
+        await frame();
+        expect(pages(host)).toEqual(['a', 'b', 'c']);
+      } else if (press === 'page') {
+        // A press off any control can only start a scroll or a swipe: at once, before any move.
+        at(el.querySelector('[role="tabpanel"]')!, 'pointerdown', 200, 250);
         await frame();
         expect(pages(host)).toEqual(['a', 'b', 'c']);
       } else await expect.poll(() => pages(host), { timeout: 5000 }).toEqual(['a', 'b', 'c']);

@@ -103,19 +103,22 @@ export interface TabViewProps {
 /** Input that may move the pages itself, cutting into a scroll that a tap on a tab started. */
 const TAKE_OVER = ['pointerdown', 'wheel', 'keydown'] as const;
 
-/**
- * Input inside the pages that may bring a neighbour into view. A press counts: it may start a swipe,
- * and the build then lands before its first move rather than in the swipe's first frames; a tap's
- * own answer comes at its release, after the build.
- */
-const REACH = ['pointerdown', 'scroll', 'wheel', 'keydown', 'focusin'] as const;
+/** Input inside the pages that may bring a neighbour into view. */
+const REACH = ['scroll', 'wheel', 'keydown', 'focusin'] as const;
+/** What a press may be a tap on: a press there waits for the finger to move sideways. */
+const CONTROL = 'button, a[href], input, textarea, select, [role="button"], [role="link"]';
+/** A finger that has moved this far, more sideways than up or down, is taking the pages sideways. */
+const SIDEWAYS_PX = 6;
 /** How long the page stays without a press before the neighbours are built. */
 const NEIGHBOURS_QUIET_MS = 500;
 
 /**
  * Whether the pages beside the selected one are built: once the page has been quiet for a moment,
- * or at once when a press, a key or focus reaches the pages, or another tab is selected. Not in the
- * first frame, nor right after it, where a first tap elsewhere would wait behind them.
+ * or at once when a key or focus reaches them, another tab is selected, or a press comes that can
+ * only start a scroll or a swipe (one on no control: then they are in place before its first move,
+ * not built in the swipe's first frames). A press on a control may be a tap, which must not wait
+ * behind them: there they are built when the finger starts to move sideways. Nothing is built in
+ * the first frame, nor right after it.
  */
 function useNeighboursBuilt(ref: RefObject<HTMLElement | null>, index: number): boolean {
   const [firstIndex] = useState(index);
@@ -124,11 +127,25 @@ function useNeighboursBuilt(ref: RefObject<HTMLElement | null>, index: number): 
     const el = ref.current;
     if (built || !el) return;
     const build = () => setBuilt(true);
+    let from: { x: number; y: number } | null = null;
+    const down = (e: PointerEvent) => {
+      if (!(e.target instanceof Element && e.target.closest(CONTROL))) build();
+      else from = { x: e.clientX, y: e.clientY };
+    };
+    const move = (e: PointerEvent) => {
+      if (!from) return;
+      const dx = Math.abs(e.clientX - from.x);
+      if (dx >= SIDEWAYS_PX && dx > Math.abs(e.clientY - from.y)) build();
+    };
     const cancel = whenQuiet(build, { quietMs: NEIGHBOURS_QUIET_MS, since: performance.now() });
     for (const type of REACH) el.addEventListener(type, build, { passive: true });
+    el.addEventListener('pointerdown', down, { passive: true });
+    el.addEventListener('pointermove', move, { passive: true });
     return () => {
       cancel();
       for (const type of REACH) el.removeEventListener(type, build);
+      el.removeEventListener('pointerdown', down);
+      el.removeEventListener('pointermove', move);
     };
   }, [ref, built]);
   return built || index !== firstIndex;
