@@ -689,7 +689,10 @@ async function settle(page) {
   await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(undefined), { timeout: 2000 })));
 }
 
-/** Waits for time-based CSS transitions and animations to end (a slide, the drawer), then a frame; the tab indicator follows a scroll, not the clock. */
+/**
+ * Waits for the time-based CSS transitions and animations to end (a slide, the drawer), then a
+ * frame. The tab indicator follows a scroll, not the clock, and never ends.
+ */
 const motionDone = (/** @type {Page} */ page) =>
   page.evaluate(async () => {
     await Promise.all(

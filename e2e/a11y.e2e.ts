@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { openApp, openChat, openTab, pageTitle, useBrowser } from './harness';
+import { openApp, openChat, openTab, pageTitle, untilStill, useBrowser } from './harness';
 
 useBrowser();
 
@@ -41,19 +41,6 @@ async function scan(page: Page): Promise<Finding[]> {
   return findings;
 }
 
-/** Waits until nothing is moving except endless indicators (spinners) and what follows a scroll (the tab indicator). */
-async function settle(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document.getAnimations().filter((a) => a.timeline instanceof DocumentTimeline && a.effect?.getTiming().iterations !== Infinity)
-            .length,
-      ),
-    )
-    .toBe(0);
-}
-
 const SCREENS: [string, (page: Page) => Promise<void>][] = [
   ['chats tab', (page) => pageTitle(page, '消息列表').waitFor()],
   ['private chat', (page) => openChat(page, 'Alice', '私聊 Alice')],
@@ -91,7 +78,7 @@ describe('accessibility', () => {
   it.each(SCREENS)('%s has no serious or critical finding beyond the fixed palette', async (_name, reach) => {
     const { page } = await openApp();
     await reach(page);
-    await settle(page);
+    await untilStill(page);
     expect(await scan(page)).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // screen's pixels, hit areas probed by taps at their edges, and the stronger palette's contrast.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { chatBubble, expectLogged, openApp, openChat, openTab, pageTitle, useBrowser } from './harness';
+import { chatBubble, expectLogged, openApp, openChat, openTab, pageTitle, untilStill, useBrowser } from './harness';
 
 useBrowser();
 
@@ -346,15 +346,7 @@ describe('with more contrast asked for', () => {
   it.each(screens)('%s: text and icons reach 4.5:1, controls 3:1', async (_name, reach) => {
     const { page } = await openApp('/', { reducedMotion: 'reduce', contrast: 'more' });
     await reach(page);
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            document.getAnimations().filter((a) => a.timeline instanceof DocumentTimeline && a.effect?.getTiming().iterations !== Infinity)
-              .length,
-        ),
-      )
-      .toBe(0);
+    await untilStill(page);
     expect(await shortfalls(page)).toEqual([]);
   });
 

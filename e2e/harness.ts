@@ -140,6 +140,22 @@ export const pageTitle = (page: Page, name: string) => page.getByRole('heading',
 export const shownPage = (page: Page, name: string) =>
   page.locator('[data-layer][data-phase="shown"]').getByRole('heading', { name, level: 1 }).waitFor();
 
+/**
+ * Waits until nothing on the page is moving but endless indicators (spinners) and what follows a
+ * scroll rather than the clock (the tab indicator).
+ */
+export async function untilStill(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.getAnimations().filter((a) => a.timeline instanceof DocumentTimeline && a.effect?.getTiming().iterations !== Infinity)
+            .length,
+      ),
+    )
+    .toBe(0);
+}
+
 /** The name of the selected tab of a tab strip. */
 export const selectedTab = (page: Page) => page.getByRole('tab', { selected: true }).textContent();
 

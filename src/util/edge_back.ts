@@ -30,9 +30,9 @@ export function endDrag(el: HTMLElement, draggingClass: string): void {
  * width or flung, it goes back, otherwise it springs back. A gesture that starts upwards or
  * downwards is left to the page, so lists still scroll from the edge.
  *
- * No touch listener holds the scroll back: the layer declares `touch-action: pan-y`,
- * so the browser pans no sideways drag, and a fling scrolls on the compositor without waiting for
- * the page's main thread at each move.
+ * No touch listener holds the scroll back: the layer declares `touch-action: pan-y pinch-zoom`, so
+ * the browser pans no sideways drag, and a fling scrolls on the compositor without waiting for the
+ * page's main thread at each move.
  */
 export function useEdgeBackGesture(ref: RefObject<HTMLElement | null>, enabled: boolean, draggingClass: string) {
   useEffect(() => {
