@@ -133,4 +133,86 @@ describe('LazyList', () => {
     expect(scroller.scrollTop).toBe(2100);
     expect(itemTop(42) - scroller.getBoundingClientRect().top).toBe(42 * 50 + 200 - 2100);
   });
+
+  it('scrolls without changing the style of anything drawn, yet shows every item in view in its place', async () => {
+    // Most items measure taller than the estimate, as multi-line texts do.
+    for (let i = 0; i < 200; i++) heights.set(i, 50 + (i % 3) * 30);
+    const scroller = await mount();
+    await frames();
+    const scroll = watchScroll(scroller);
+    scroller.scrollTo({ top: 4000, behavior: 'smooth' });
+    await scroll.ended;
+    expect(scroll.restyled).toEqual([]);
+    expect(scroll.misplaced).toEqual([]);
+    await frames();
+    expect(misplaced(scroller, false)).toEqual([]);
+    // The content ends where the last drawn item does, plus the estimates of those below it.
+    const last = Math.max(...mounted());
+    const box = scroller.getBoundingClientRect();
+    const lastBottom = host.querySelector(`[data-index="${last}"]`)!.getBoundingClientRect().bottom - box.top + scroller.scrollTop;
+    expect(scroller.scrollHeight).toBe(Math.round(lastBottom) + 50 * (199 - last));
+  });
+
+  it('draws what an item growing out of sight pushes down before it comes into view, at the end of the list too', async () => {
+    // 12 items are all drawn: no change of range will redraw them.
+    const scroller = await mount(12);
+    await frames();
+    const scroll = watchScroll(scroller);
+    let grown = false;
+    scroller.addEventListener('scroll', () => {
+      if (!grown) setHeight(10, 150); // 500 to 650, below the visible box until the scroll passes 100
+      grown = true;
+    });
+    scroller.scrollTo({ top: 200, behavior: 'smooth' });
+    await scroll.ended;
+    expect(scroll.misplaced).toEqual([]);
+    expect(scroll.restyled).toEqual([]);
+    expect(itemTop(11) - itemTop(10)).toBe(150);
+  });
 });
+
+/** Neighbours drawn apart or over each other; with `inView`, only those in the visible box. */
+function misplaced(scroller: HTMLElement, inView: boolean): string[] {
+  const box = scroller.getBoundingClientRect();
+  const drawn = [...host.querySelectorAll<HTMLElement>('[data-index]')]
+    .map((el) => ({ i: Number(el.dataset.index), r: el.getBoundingClientRect() }))
+    .sort((a, b) => a.i - b.i);
+  const out: string[] = [];
+  for (let k = 1; k < drawn.length; k++) {
+    const [a, b] = [drawn[k - 1], drawn[k]];
+    if (inView && !(b.r.top < box.bottom && a.r.bottom > box.top)) continue;
+    if (b.i === a.i + 1 && Math.abs(b.r.top - a.r.bottom) > 0.5) out.push(`${a.i}|${b.i}`);
+  }
+  return out;
+}
+
+/**
+ * Watches the next scroll to its end: the drawn elements whose style changed, and the neighbours
+ * seen out of place in any of its frames, after the list has drawn that frame (its listeners came first).
+ */
+function watchScroll(scroller: HTMLElement) {
+  const restyled: string[] = [];
+  const seen: string[] = [];
+  const note = (records: MutationRecord[]) => {
+    // The list's own elements; what an item draws inside itself is the item's.
+    for (const { target } of records) {
+      const el = target as HTMLElement;
+      if (el.dataset.index !== undefined || el.getAttribute('role') === 'list') restyled.push(el.dataset.index ?? 'list');
+    }
+  };
+  const observer = new MutationObserver(note);
+  observer.observe(scroller, { subtree: true, attributes: true, attributeFilter: ['style'] });
+  const check = () => requestAnimationFrame(() => seen.push(...misplaced(scroller, true)));
+  scroller.addEventListener('scroll', check);
+  // Captured before the list's own listener, which draws what waited for the scroll's end.
+  const ended = new Promise<void>((resolve) => {
+    const onEnd = () => {
+      note(observer.takeRecords());
+      observer.disconnect();
+      scroller.removeEventListener('scroll', check);
+      resolve();
+    };
+    document.addEventListener('scrollend', onEnd, { capture: true, once: true });
+  });
+  return { restyled, misplaced: seen, ended };
+}

@@ -10,6 +10,17 @@ export const LAZY_LIST_OVERSCAN = 4;
 
 type ItemKey = string | number;
 
+interface Placement {
+  start: number;
+  /** How many times the item was drawn anew rather than moved. */
+  redraws: number;
+  /** Whether it has stood in the visible box. */
+  seen: boolean;
+}
+
+/** Where the browser tells a scroll's end, a new item's height below the visible box may wait for it. */
+const SCROLL_END_TOLD = typeof window !== 'undefined' && 'onscrollend' in window;
+
 /**
  * Where each item stands in the list: its height (measured, else estimated) and its top, with the
  * padding and gaps. Tops are worked out lazily from the lowest item whose height changed, so a
@@ -42,6 +53,10 @@ export class ListLayout {
 
   key(index: number): ItemKey {
     return this.keyOf(index);
+  }
+
+  size(index: number): number {
+    return this.sizes[index];
   }
 
   start(index: number): number {
@@ -96,7 +111,9 @@ export class ListLayout {
  * ResizeObserver for the scroller and every item. Nothing here reads layout from script: sizes come
  * from the observer, which runs after the frame's own layout, and the offset is read once per frame
  * at its start, where the layout is clean. The scroll events of a fling then cost nothing, and the
- * list draws again only when its range changes.
+ * list draws again only when its range changes. While it scrolls, nothing drawn on screen changes
+ * its style: a new item's height below the visible box waits for the next range, what it pushes down
+ * is drawn anew, and the content's height is a new element each time it changes.
  */
 class ListState extends StateStore {
   layout!: ListLayout;
@@ -114,6 +131,12 @@ class ListState extends StateStore {
   private observer: ResizeObserver | null = null;
   private readonly items = new Set<Element>();
   private frame = 0;
+  /** Between a scroll's first event and its end (where the browser tells an end). */
+  private scrolling = false;
+  /** The lowest item below the visible box whose new height is not drawn yet; -1 for none. */
+  private pending = -1;
+  /** Where each drawn item was drawn, by key. */
+  private placed = new Map<ItemKey, Placement>();
 
   sync(count: number, estimate: (index: number) => number, keyOf: LazyListProps['getItemKey'], padding: number, gap: number) {
     const l = this.layout as ListLayout | undefined;
@@ -128,7 +151,48 @@ class ListState extends StateStore {
   /** The range a render draws, with the overscan it has then; kept to tell whether a new offset needs a redraw. */
   rangeToDraw(overscan: number): [number, number] {
     this.overscan = overscan;
+    this.pending = -1;
     return (this.drawn = this.range());
+  }
+
+  /**
+   * The key to draw an item under, at `start`. Chrome counts an element on screen whose inline style
+   * changes as a script-driven animation, and then every late frame of a scroll as dropped; so
+   * while the list scrolls, an item that has to move before it was ever in view is drawn anew
+   * instead (it holds nothing a user has seen), under a new key.
+   */
+  drawKey(index: number, start: number, drawn: Map<ItemKey, Placement>): ItemKey {
+    const key = this.layout.key(index);
+    let p = this.placed.get(key);
+    if (!p) p = { start, redraws: 0, seen: false };
+    else if (p.start !== start) {
+      if (this.scrolling && !p.seen) p.redraws++;
+      p.start = start;
+    }
+    drawn.set(key, p);
+    return p.redraws === 0 ? key : `${key}~${p.redraws}`;
+  }
+
+  /** The placements of the range just drawn; those of the items it left out are dropped. */
+  keepPlacements(drawn: Map<ItemKey, Placement>) {
+    this.placed = drawn;
+    this.noteSeen();
+  }
+
+  /** Marks the drawn items that stand at least partly in the visible box. */
+  private noteSeen() {
+    // Before it, the height is the window's, not the box's.
+    if (!this.firstFrameDone) return;
+    const [first, last] = this.drawn;
+    const { layout, offset, height } = this;
+    for (let i = first; i <= last; i++) {
+      const top = layout.start(i);
+      if (top >= offset + height) break;
+      if (top + layout.size(i) > offset) {
+        const p = this.placed.get(layout.key(i));
+        if (p) p.seen = true;
+      }
+    }
   }
 
   /** The first frame is drawn: the scroller's own height applies from the render this comes in. */
@@ -145,9 +209,11 @@ class ListState extends StateStore {
     observer.observe(scroller);
     for (const el of this.items) observer.observe(el, { box: 'border-box' });
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
+    scroller.addEventListener('scrollend', this.onScrollEnd);
     return () => {
       cancelAnimationFrame(this.frame);
       scroller.removeEventListener('scroll', this.onScroll);
+      scroller.removeEventListener('scrollend', this.onScrollEnd);
       observer.disconnect();
       this.observer = null;
       this.scroller = null;
@@ -166,19 +232,29 @@ class ListState extends StateStore {
   }
 
   private readonly onScroll = () => {
+    this.scrolling = SCROLL_END_TOLD;
     if (this.frame === 0) this.frame = requestAnimationFrame(this.readOffset);
+  };
+
+  private readonly onScrollEnd = () => {
+    this.scrolling = false;
+    if (this.pending >= 0) this._setState();
   };
 
   private readonly readOffset = () => {
     this.frame = 0;
     if (!this.scroller) return;
     this.offset = this.scroller.scrollTop;
-    this.redrawIfMoved();
+    // A redraw notes them itself, where they will stand.
+    if (!this.redrawIfMoved()) this.noteSeen();
   };
 
-  private redrawIfMoved() {
+  private redrawIfMoved(): boolean {
     const [first, last] = this.range();
-    if (first !== this.drawn[0] || last !== this.drawn[1]) this._setState();
+    const pendingInView = this.pending >= 0 && this.layout.start(this.pending) < this.offset + this.height;
+    const redraw = first !== this.drawn[0] || last !== this.drawn[1] || pendingInView;
+    if (redraw) this._setState();
+    return redraw;
   }
 
   /**
@@ -208,11 +284,18 @@ class ListState extends StateStore {
       const index = Number((entry.target as HTMLElement).dataset.index);
       if (!(index < this.layout.count)) continue;
       const size = Math.round(box ? box.blockSize : entry.contentRect.height);
-      const above = this.layout.start(index) < this.offset + shift;
+      const start = this.layout.start(index);
       const change = this.layout.measure(index, size);
       if (change === 0) continue;
-      changed = true;
-      if (above) shift += change;
+      if (start < this.offset + shift) {
+        shift += change;
+        changed = true;
+      } else if (this.scrolling && start >= this.offset + shift + this.height) {
+        // Only what lies below it moves, all out of sight: drawn with the scroll's next range, or
+        // when it comes into view or the scroll ends. A DOM change made in this callback costs
+        // the frame a second layout while the compositor waits.
+        if (this.pending < 0 || index < this.pending) this.pending = index;
+      } else changed = true;
     }
     if (shift !== 0) {
       scroller.scrollTop += shift;
@@ -269,13 +352,15 @@ export function LazyList({
   useLayoutEffect(() => list.attach(scrollRef.current!), [list]);
   const { layout } = list;
   const [first, last] = list.rangeToDraw(drawn ? overscan : 0);
+  const placements = new Map<ItemKey, Placement>();
   const items: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
+    const start = layout.start(i);
     items.push(
       <LazyListItem
-        key={layout.key(i)}
+        key={list.drawKey(i, start, placements)}
         index={i}
-        start={layout.start(i)}
+        start={start}
         count={count}
         padding={padding}
         list={list}
@@ -283,10 +368,14 @@ export function LazyList({
       />,
     );
   }
+  list.keepPlacements(placements);
+  const total = layout.total();
   return (
     <div ref={scrollRef} className={classNames(styles.scroller, className)}>
-      <div className={styles.sizer} style={{ height: layout.total() }} role="list" aria-label={ariaLabel}>
+      <div className={styles.sizer} role="list" aria-label={ariaLabel}>
         {items}
+        {/* The content's height, set anew rather than changed, for the reason in `drawKey`. */}
+        <div key={total} style={{ height: total }} aria-hidden="true" />
       </div>
     </div>
   );
