@@ -625,6 +625,8 @@ async function leakCheck(browser, url) {
     await page.waitForLoadState('networkidle', { timeout: WAIT }).catch(() => {});
     /** @returns {Promise<LeakSample>} */
     const measure = async () => {
+      // The closed chat's clean-ups run after a paint: count once they have.
+      await atRest(page);
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = await cdp.send('Runtime.getHeapUsage');
