@@ -137,6 +137,8 @@ class ListState extends StateStore {
   private pending = -1;
   /** Where each drawn item was drawn, by key. */
   private placed = new Map<ItemKey, Placement>();
+  /** The same for the render under way, which drops the items it leaves out. */
+  private placing = new Map<ItemKey, Placement>();
 
   sync(count: number, estimate: (index: number) => number, keyOf: LazyListProps['getItemKey'], padding: number, gap: number) {
     const l = this.layout as ListLayout | undefined;
@@ -152,6 +154,7 @@ class ListState extends StateStore {
   rangeToDraw(overscan: number): [number, number] {
     this.overscan = overscan;
     this.pending = -1;
+    this.placing = new Map();
     return (this.drawn = this.range());
   }
 
@@ -161,7 +164,7 @@ class ListState extends StateStore {
    * while the list scrolls, an item that has to move before it was ever in view is drawn anew
    * instead (it holds nothing a user has seen), under a new key.
    */
-  drawKey(index: number, start: number, drawn: Map<ItemKey, Placement>): ItemKey {
+  drawKey(index: number, start: number): ItemKey {
     const key = this.layout.key(index);
     let p = this.placed.get(key);
     if (!p) p = { start, redraws: 0, seen: false };
@@ -169,13 +172,13 @@ class ListState extends StateStore {
       if (this.scrolling && !p.seen) p.redraws++;
       p.start = start;
     }
-    drawn.set(key, p);
+    this.placing.set(key, p);
     return p.redraws === 0 ? key : `${key}~${p.redraws}`;
   }
 
-  /** The placements of the range just drawn; those of the items it left out are dropped. */
-  keepPlacements(drawn: Map<ItemKey, Placement>) {
-    this.placed = drawn;
+  /** The range is drawn, every item of it through `drawKey`. */
+  rangeDrawn() {
+    this.placed = this.placing;
     this.noteSeen();
   }
 
@@ -352,13 +355,12 @@ export function LazyList({
   useLayoutEffect(() => list.attach(scrollRef.current!), [list]);
   const { layout } = list;
   const [first, last] = list.rangeToDraw(drawn ? overscan : 0);
-  const placements = new Map<ItemKey, Placement>();
   const items: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     const start = layout.start(i);
     items.push(
       <LazyListItem
-        key={list.drawKey(i, start, placements)}
+        key={list.drawKey(i, start)}
         index={i}
         start={start}
         count={count}
@@ -368,7 +370,7 @@ export function LazyList({
       />,
     );
   }
-  list.keepPlacements(placements);
+  list.rangeDrawn();
   const total = layout.total();
   return (
     <div ref={scrollRef} className={classNames(styles.scroller, className)}>
