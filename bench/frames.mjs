@@ -1,8 +1,8 @@
 // Smoothness from a Chrome trace, counted the way Chrome's own dropped-frame counter counts it: the
 // compositor reports each frame of the pipeline (`PipelineReporter`), and a frame hurts smoothness
 // when it was dropped or only partly presented while something on the page was meant to move
-// (`affects_smoothness`). Input latency comes from the `EventLatency` records: from the moment a
-// touch event reached the browser to the frame that showed its effect.
+// (`affects_smoothness`). Input latency comes from the `EventLatency` records: from a touch
+// event's time stamp to the frame that showed its effect.
 
 /**
  * @typedef {{ name: string, ph: string, ts: number, dur?: number, pid: number, tid?: number, id2?: { local?: string, global?: string }, id?: string, args?: any }} TraceEvent
@@ -85,31 +85,69 @@ export function pageProcess(events) {
   return best;
 }
 
+const SCROLL_UPDATES = new Set(['GESTURE_SCROLL_UPDATE', 'FIRST_GESTURE_SCROLL_UPDATE']);
+/** The stage of a frame (and of an event's record) from its submission to its presentation. */
+const PRESENTING = 'SubmitCompositorFrameToPresentationCompositorFrame';
+
 /**
- * How long each touch move waited for the frame that showed it, in ms, in the order they came:
- * the `EventLatency` spans of type TOUCH_MOVED between `from` and `to`.
- * @param {TraceEvent[]} events
+ * How long each touch move waited for the frame that showed it, in ms, in the order they came.
+ * Chrome's `EventLatency` spans start at the move's own time stamp, which the scroll update made of
+ * it shares, and end at the presentation of the frame that showed the event, or where Chrome lost
+ * track of it. A move that scrolled is shown by its scroll update. A move handled by script alone
+ * whose span ends without a presentation ended it once the handler ran: it is shown by the next
+ * compositor frame submitted after that. (During a compositor scroll, the main thread's dispatch of
+ * the DOM event draws nothing; its `TOUCH_MOVED` span ends there, up to two frames late.)
+ * @param {TraceEvent[]} events  the page process's
  * @param {{ from: number, to: number }} window
  * @returns {number[]}
  */
 export function touchMoveLatencies(events, { from, to }) {
-  /** @type {Map<string, TraceEvent>} */
+  const sorted = [...events].sort((a, b) => a.ts - b.ts);
+  const keyOf = (/** @type {TraceEvent} */ e) => `${e.pid}:${e.id2?.local ?? e.id2?.global ?? e.id}`;
+  /** @type {Map<string, { begin: TraceEvent, shown: boolean }>} */
   const open = new Map();
-  /** @type {{ ts: number, ms: number }[]} */
-  const spans = [];
-  for (const e of [...events].sort((a, b) => a.ts - b.ts)) {
+  /** @type {Map<number, { handled?: number, shown?: boolean, scrolled?: number }>} by the move's time stamp */
+  const moves = new Map();
+  /** The compositor's own frames (not an event's stage of one): submitted, presented. */
+  /** @type {Map<string, number>} */
+  const submitting = new Map();
+  /** @type {{ submit: number, shown: number }[]} */
+  const frames = [];
+  for (const e of sorted) {
+    const key = keyOf(e);
+    if (e.name === PRESENTING) {
+      const latency = open.get(key);
+      if (latency) latency.shown = true;
+      else if (e.ph === 'b') submitting.set(key, e.ts);
+      else if (e.ph === 'e' && submitting.has(key)) {
+        frames.push({ submit: /** @type {number} */ (submitting.get(key)), shown: e.ts });
+        submitting.delete(key);
+      }
+      continue;
+    }
     if (e.name !== 'EventLatency') continue;
-    const key = `${e.pid}:${e.id2?.local ?? e.id2?.global ?? e.id}`;
-    if (e.ph === 'b') open.set(key, e);
+    if (e.ph === 'b') open.set(key, { begin: e, shown: false });
     else if (e.ph === 'e') {
-      const begin = open.get(key);
+      const latency = open.get(key);
       open.delete(key);
-      if (!begin || begin.args?.event_latency?.event_type !== 'TOUCH_MOVED') continue;
-      if (begin.ts < from || begin.ts > to) continue;
-      spans.push({ ts: begin.ts, ms: (e.ts - begin.ts) / 1000 });
+      if (!latency || latency.begin.ts < from || latency.begin.ts > to) continue;
+      const { begin, shown } = latency;
+      const type = begin.args?.event_latency?.event_type;
+      const move = moves.get(begin.ts) ?? {};
+      if (type === 'TOUCH_MOVED') Object.assign(move, { handled: e.ts, shown });
+      else if (SCROLL_UPDATES.has(type)) move.scrolled = Math.max(move.scrolled ?? 0, e.ts);
+      else continue;
+      moves.set(begin.ts, move);
     }
   }
-  return spans.sort((a, b) => a.ts - b.ts).map((s) => s.ms);
+  return [...moves]
+    .sort(([a], [b]) => a - b)
+    .map(([ts, { handled, shown, scrolled }]) => {
+      if (scrolled !== undefined) return (scrolled - ts) / 1000;
+      const end = /** @type {number} */ (handled);
+      if (shown) return (end - ts) / 1000;
+      return ((frames.find((f) => f.submit >= end)?.shown ?? end) - ts) / 1000;
+    });
 }
 
 /** Trace events that run script on the renderer's main thread; nested ones are counted once. */

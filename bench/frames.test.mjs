@@ -40,18 +40,40 @@ describe('frameStats', () => {
 });
 
 describe('touchMoveLatencies', () => {
-  it('pairs the touch moves by id, in order, and leaves other inputs out', () => {
-    const span = (/** @type {string} */ id, /** @type {string} */ type, /** @type {number} */ b, /** @type {number} */ e) => [
-      { name: 'EventLatency', ph: 'b', ts: b * 1000, pid: 7, id2: { local: id }, args: { event_latency: { event_type: type } } },
-      { name: 'EventLatency', ph: 'e', ts: e * 1000, pid: 7, id2: { local: id }, args: {} },
-    ];
+  const span = (/** @type {string} */ name, /** @type {string} */ id, /** @type {number} */ b, /** @type {number} */ e, type = '') => [
+    { name, ph: 'b', ts: b * 1000, pid: 7, id2: { local: id }, args: type ? { event_latency: { event_type: type } } : {} },
+    { name, ph: 'e', ts: e * 1000, pid: 7, id2: { local: id }, args: {} },
+  ];
+  const latency = (/** @type {string} */ id, /** @type {string} */ type, /** @type {number} */ b, /** @type {number} */ e) =>
+    span('EventLatency', id, b, e, type);
+  const frame = (/** @type {number} */ submit, /** @type {number} */ shown) =>
+    span('SubmitCompositorFrameToPresentationCompositorFrame', '0x9', submit, shown);
+
+  it('times a move that scrolled by its scroll update, and one handled by script by the frame that showed it', () => {
     const events = [
-      ...span('0x2', 'TOUCH_MOVED', 40, 95),
-      ...span('0x1', 'TOUCH_MOVED', 20, 36),
-      ...span('0x3', 'TOUCH_PRESSED', 0, 30),
-      ...span('0x2', 'TOUCH_MOVED', 100, 110),
+      // a scroll: the DOM event reaches the main thread late and draws nothing; the scroll shows at 36
+      ...latency('0x1', 'TOUCH_MOVED', 20, 70),
+      ...latency('0x2', 'FIRST_GESTURE_SCROLL_UPDATE', 20, 36),
+      // a scroll with no touch listener: no TOUCH_MOVED at all
+      ...latency('0x3', 'GESTURE_SCROLL_UPDATE', 40, 60),
+      // a drag moved by script: handled at 95, then the frame submitted at 97 is shown at 101
+      ...latency('0x1', 'TOUCH_MOVED', 80, 95),
+      ...frame(90, 93),
+      ...frame(97, 101),
+      // a drag move whose record followed it to the frame that showed it, at 118
+      ...latency('0x6', 'TOUCH_MOVED', 100, 118).toSpliced(
+        1,
+        0,
+        ...span('SubmitCompositorFrameToPresentationCompositorFrame', '0x6', 116, 118),
+      ),
+      ...frame(116, 118),
+      // handled after the last frame: its own span is all there is
+      ...latency('0x1', 'TOUCH_MOVED', 120, 130),
+      // not moves: the press, the momentum after the finger lifted
+      ...latency('0x4', 'TOUCH_PRESSED', 0, 30),
+      ...latency('0x5', 'INERTIAL_GESTURE_SCROLL_UPDATE', 150, 160),
     ];
-    expect(touchMoveLatencies(events, { from: 0, to: 1e9 })).toEqual([16, 55, 10]);
+    expect(touchMoveLatencies(events, { from: 0, to: 1e9 })).toEqual([16, 20, 21, 18, 10]);
   });
 });
 
