@@ -108,8 +108,7 @@ export function touchMoveLatencies(events, { from, to }) {
   const open = new Map();
   /** @type {Map<number, { handled?: number, shown?: boolean, scrolled?: number }>} by the move's time stamp */
   const moves = new Map();
-  /** The compositor's own frames (not an event's stage of one): submitted, presented. */
-  /** @type {Map<string, number>} */
+  /** @type {Map<string, number>} the compositor's own frames (not an event's stage of one) being presented */
   const submitting = new Map();
   /** @type {{ submit: number, shown: number }[]} */
   const frames = [];

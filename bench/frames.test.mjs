@@ -46,8 +46,9 @@ describe('touchMoveLatencies', () => {
   ];
   const latency = (/** @type {string} */ id, /** @type {string} */ type, /** @type {number} */ b, /** @type {number} */ e) =>
     span('EventLatency', id, b, e, type);
-  const frame = (/** @type {number} */ submit, /** @type {number} */ shown) =>
-    span('SubmitCompositorFrameToPresentationCompositorFrame', '0x9', submit, shown);
+  // A compositor frame's stage from submission to presentation; under an event's id, that stage of its record.
+  const frame = (/** @type {number} */ submit, /** @type {number} */ shown, id = '0x9') =>
+    span('SubmitCompositorFrameToPresentationCompositorFrame', id, submit, shown);
 
   it('times a move that scrolled by its scroll update, and one handled by script by the frame that showed it', () => {
     const events = [
@@ -61,12 +62,9 @@ describe('touchMoveLatencies', () => {
       ...frame(90, 93),
       ...frame(97, 101),
       // a drag move whose record followed it to the frame that showed it, at 118
-      ...latency('0x6', 'TOUCH_MOVED', 100, 118).toSpliced(
-        1,
-        0,
-        ...span('SubmitCompositorFrameToPresentationCompositorFrame', '0x6', 116, 118),
-      ),
-      ...frame(116, 118),
+      ...latency('0x6', 'TOUCH_MOVED', 100, 118),
+      ...frame(116, 117, '0x6'),
+      ...frame(125, 128), // the next frame, which does not count for it
       // handled after the last frame: its own span is all there is
       ...latency('0x1', 'TOUCH_MOVED', 120, 130),
       // not moves: the press, the momentum after the finger lifted
